@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config'
+import { fileURLToPath, URL } from 'node:url'
+
+// Runs the benchmarks under bench/ with in-memory stand-ins for the platform.
+export default defineConfig({
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) }
+  },
+  test: {
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    environment: 'node',
+    include: ['bench/**/*.run.ts'],
+    disableConsoleIntercept: true,
+    testTimeout: 600_000,
+    hookTimeout: 60_000
+  }
+})

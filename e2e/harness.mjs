@@ -1,0 +1,24 @@
+// A tiny scenario harness: scenario files register their cases here; e2e/run.mjs runs them.
+//
+// scenario(name, fn) or scenario(name, options, fn), where options may hold
+//   contextOptions: extra Playwright browser-context options (geolocation, permissions, …)
+//   chromiumArgs:   extra Chromium command-line flags (a browser is launched per distinct set)
+//   timeoutMs:      time limit of the case (default 30 s)
+// fn receives { page, context, baseURL, log } and fails by throwing.
+
+const registered = []
+let currentFile = ''
+
+export function scenario(name, optionsOrFn, maybeFn) {
+  const [options, fn] = typeof optionsOrFn === 'function' ? [{}, optionsOrFn] : [optionsOrFn ?? {}, maybeFn]
+  if (typeof fn !== 'function') throw new Error(`scenario "${name}" has no test function`)
+  registered.push({ name, file: currentFile, options, fn })
+}
+
+/** Imports one scenario file and returns the cases it registered. */
+export async function loadScenarioFile(url, label) {
+  currentFile = label
+  const before = registered.length
+  await import(url)
+  return registered.slice(before)
+}

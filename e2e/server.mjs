@@ -1,0 +1,50 @@
+// Starts the stand-in back end on a free port with an empty data folder, for one test run.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+const START_TIMEOUT_MS = 20000
+
+export async function startServer(root) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvo-e2e-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe']
+  })
+  let output = ''
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 3000))])
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  try {
+    const baseURL = await new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the server did not start within ${START_TIMEOUT_MS} ms`)), START_TIMEOUT_MS)
+      const onData = (chunk) => {
+        output += chunk
+        const match = /running at (http:\/\/\S+?)\/?\s/.exec(output)
+        if (match) {
+          clearTimeout(timer)
+          resolve(match[1])
+        }
+      }
+      child.stdout.on('data', onData)
+      child.stderr.on('data', (chunk) => (output += chunk))
+      child.once('exit', (code) => {
+        clearTimeout(timer)
+        reject(new Error(`the server exited with code ${code}`))
+      })
+    })
+    return { baseURL, dataDir, stop, output: () => output }
+  } catch (error) {
+    await stop()
+    throw new Error(`${error.message}\n${output}`)
+  }
+}

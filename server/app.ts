@@ -1,0 +1,85 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { requireSession } from './auth'
+import { openDb } from './db'
+import { errorText, fail } from './envelope'
+import { apiRoutes } from './routes'
+import './types'
+
+export interface ServerOptions {
+  /** Folder of the database file; created when missing. */
+  dataDir: string
+  /** Folder of the built app; defaults to dist/ in the working directory. */
+  distDir?: string
+  logger?: FastifyServerOptions['logger']
+  /** Path families of the API; defaults to all of them. */
+  routes?: FastifyPluginAsync[]
+}
+
+/** Registers the API: every route needs a token unless it is declared public. */
+async function registerApi(app: FastifyInstance, db: Database, routes: FastifyPluginAsync[]): Promise<void> {
+  await app.register(async (api) => {
+    api.addHook('preHandler', requireSession(db))
+    for (const route of routes) await api.register(route)
+  })
+}
+
+function registerApp(app: FastifyInstance, distDir: string): void {
+  if (existsSync(path.join(distDir, 'index.html'))) {
+    app.register(fastifyStatic, {
+      root: distDir,
+      index: 'index.html',
+      dotfiles: 'ignore',
+      setHeaders(res, filePath) {
+        if (path.basename(filePath) === 'index.html') res.setHeader('Cache-Control', 'no-cache')
+      }
+    })
+    return
+  }
+  app.get('/', async (_request, reply) =>
+    reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (or "npm start").\n')
+  )
+}
+
+/** Logger settings of the running server: warnings and errors only, credentials masked. */
+export function serverLogger(level = 'warn', stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '***' },
+    ...(stream ? { stream } : {})
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false })
+  const db = openDb(options.dataDir)
+  app.decorate('db', db)
+  app.decorateRequest('session', null)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // Outcomes of a call answer with HTTP 200 and the envelope code (the client reads the code);
+  // a missing or forbidden resource keeps its HTTP status as well.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation || error.statusCode === 400 || error.statusCode === 415) {
+      return reply.code(200).send(fail(500, '请求参数有误'))
+    }
+    if (error.statusCode === 413) {
+      return reply.code(200).send(fail(500, '请求内容过大'))
+    }
+    if (error.statusCode === 403 || error.statusCode === 404) {
+      return reply.code(error.statusCode).send(fail(error.statusCode, errorText[error.statusCode]))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(fail(500, errorText[500]))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, errorText[404])))
+
+  registerApp(app, path.resolve(options.distDir ?? 'dist'))
+  await registerApi(app, db, options.routes ?? apiRoutes)
+  return app
+}

@@ -1,0 +1,84 @@
+import type { Database } from 'better-sqlite3'
+import { hashPassword, verifyPassword } from './auth'
+import type { DemoPassword } from './settings'
+
+export const DEMO_COMPANY_NAME = 'Quarvo 演示物业服务有限公司'
+
+export interface DemoAccount {
+  userName: string
+  userType: 'manager' | 'staff'
+  password: DemoPassword
+  /** the environment setting that sets this account's password */
+  passwordSetting: string
+}
+
+export interface DemoAccountState {
+  userName: string
+  userType: 'manager' | 'staff'
+  passwordSetting: string
+  /** The password that logs in now, or undefined when it was changed after seeding. */
+  password: string | undefined
+}
+
+export function demoAccounts(managerPassword: DemoPassword, staffPassword: DemoPassword): DemoAccount[] {
+  return [
+    { userName: 'demo_manager', userType: 'manager', password: managerPassword, passwordSetting: 'DEMO_MANAGER_PASSWORD' },
+    { userName: 'demo_staff', userType: 'staff', password: staffPassword, passwordSetting: 'DEMO_STAFF_PASSWORD' }
+  ]
+}
+
+interface StoredUser {
+  userId: number
+  salt: string
+  hash: string
+}
+
+/**
+ * Creates the demo company and its accounts on first start. On later starts an account keeps
+ * its password, unless the password setting is given in the environment: then that one applies.
+ */
+export async function seedDemo(db: Database, accounts: DemoAccount[], now = Date.now()): Promise<DemoAccountState[]> {
+  const countCompanies = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM companies')
+  const insertCompany = db.prepare('INSERT INTO companies (company_name, created_at) VALUES (?, ?)')
+  const insertUser = db.prepare(
+    `INSERT INTO users (company_id, user_name, user_type, password_salt, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`
+  )
+  const findUser = db.prepare<[string], StoredUser>(
+    'SELECT user_id AS userId, password_salt AS salt, password_hash AS hash FROM users WHERE user_name = ?'
+  )
+  const updatePassword = db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE user_id = ?')
+  const dropTokens = db.prepare('DELETE FROM tokens WHERE user_id = ?')
+
+  if (countCompanies.get()!.n === 0) {
+    const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password.value)))
+    db.transaction(() => {
+      const companyId = insertCompany.run(DEMO_COMPANY_NAME, now).lastInsertRowid
+      accounts.forEach((account, i) => {
+        insertUser.run(companyId, account.userName, account.userType, hashes[i].salt, hashes[i].hash, now)
+      })
+    })()
+  }
+
+  const states: DemoAccountState[] = []
+  for (const account of accounts) {
+    const stored = findUser.get(account.userName)
+    if (stored === undefined) continue
+    let current = await verifyPassword(account.password.value, stored)
+    if (!current && account.password.fromEnv) {
+      const next = await hashPassword(account.password.value)
+      db.transaction(() => {
+        updatePassword.run(next.salt, next.hash, stored.userId)
+        dropTokens.run(stored.userId)
+      })()
+      current = true
+    }
+    states.push({
+      userName: account.userName,
+      userType: account.userType,
+      passwordSetting: account.passwordSetting,
+      password: current ? account.password.value : undefined
+    })
+  }
+  return states
+}

@@ -1,0 +1,49 @@
+import path from 'node:path'
+
+/** The login page accepts passwords of at most this many characters. */
+const PASSWORD_MAX_LENGTH = 20
+
+export interface DemoPassword {
+  value: string
+  /** true when the value came from the environment rather than the built-in default */
+  fromEnv: boolean
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  demoManagerPassword: DemoPassword
+  demoStaffPassword: DemoPassword
+}
+
+export const DEFAULT_DEMO_MANAGER_PASSWORD = 'Manager#2025'
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'Staff#2025'
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${text}"`)
+  }
+  return port
+}
+
+function readPassword(name: string, text: string | undefined, fallback: string): DemoPassword {
+  if (text === undefined || text === '') return { value: fallback, fromEnv: false }
+  if ([...text].length > PASSWORD_MAX_LENGTH) {
+    throw new Error(`${name} must be at most ${PASSWORD_MAX_LENGTH} characters (the login page accepts no more)`)
+  }
+  return { value: text, fromEnv: true }
+}
+
+/** Reads the server settings from the environment; throws with a readable message on a bad value. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: readPort(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    demoManagerPassword: readPassword('DEMO_MANAGER_PASSWORD', env.DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_MANAGER_PASSWORD),
+    demoStaffPassword: readPassword('DEMO_STAFF_PASSWORD', env.DEMO_STAFF_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD)
+  }
+}

@@ -1,0 +1,25 @@
+// App creation, in this order: result pairs, the app with its page runtime, the global
+// property idToName, the store, the page helpers; Vant components come on demand with their pages.
+import { createApp } from 'vue'
+import { installResultPairInterceptor } from '@/platform/result'
+import { pageRuntime } from '@/platform/runtime'
+import { installPlugins } from '@/plugins'
+import { appSettings, loadPage, routes, tabBar } from '@/routes'
+import { store } from '@/state'
+import { idToName } from '@/utils/label'
+import App from './App.vue'
+
+installResultPairInterceptor()
+
+const app = createApp(App)
+app.use(pageRuntime, { routes, tabBar, settings: appSettings, loadPage })
+app.config.globalProperties.idToName = idToName
+app.use(store)
+installPlugins(app)
+app.mount('#app')
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    idToName: typeof idToName
+  }
+}
