@@ -1,10 +1,11 @@
-// The app's store. Its namespaced modules are added with the session state; until then
-// the permission getters the page helpers read answer with empty lists.
-import { createStore } from 'vuex'
+// The app's store, restored from storage when this module loads.
+import { createAppStore, type AppStore } from '@/state/createStore'
 
-export const store = createStore({
-  getters: {
-    permissions: (): string[] => [],
-    roles: (): string[] => []
+export type { AppStore }
+export const store: AppStore = createAppStore()
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: AppStore
   }
-})
+}

@@ -1,0 +1,65 @@
+// The session-expired prompt, opened by the request layer and the uploads on
+// code 401. It asks until the user confirms, then logs out through the page
+// context's store and opens the login page. One prompt at a time per context:
+// calls answered 401 while it is open join the open prompt.
+
+import { $modal } from '@/plugins/modal'
+import { reLaunch } from '@/platform/runtime'
+import { store } from '@/state'
+
+export const RELOGIN_TEXT = '登录状态已过期，去重新登录。'
+export const RELOGIN_TITLE = '提示'
+export const LOGIN_PAGE_URL = '/pages/login'
+
+/** Pause before asking again when the dialog could not be shown, so a failing dialog does not spin. */
+export const DIALOG_RETRY_MS = 1000
+
+/** What the prompt needs of a store: the `LogOut` action. */
+export interface ReloginStore {
+  dispatch(type: string): Promise<unknown>
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** Asks until the user confirms and the logout succeeds. */
+async function askUntilLoggedOut(store: ReloginStore): Promise<void> {
+  for (;;) {
+    let confirmed: boolean
+    try {
+      const result = await $modal.confirm(RELOGIN_TEXT, RELOGIN_TITLE)
+      confirmed = result?.confirm === true
+    } catch {
+      await wait(DIALOG_RETRY_MS)
+      continue
+    }
+    if (!confirmed) continue
+    try {
+      await store.dispatch('LogOut')
+      return
+    } catch {
+      // the logout call failed: the session is still there, ask again
+    }
+  }
+}
+
+/**
+ * Builds the prompt of a page context around its store (`getStore` is read
+ * when a prompt opens, so the store may be created after this call).
+ */
+export function createReloginPrompt(getStore: () => ReloginStore): () => void {
+  let open = false
+  return function showReloginPrompt(): void {
+    if (open) return
+    open = true
+    askUntilLoggedOut(getStore())
+      .then(() => reLaunch({ url: LOGIN_PAGE_URL }))
+      .finally(() => {
+        open = false
+      })
+  }
+}
+
+/** The prompt of the main context, logging out through the app's store. */
+export const showReloginPrompt = createReloginPrompt(() => store)

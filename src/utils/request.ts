@@ -1,0 +1,291 @@
+// The one road to the back end: bearer token, query string, duplicate-POST
+// guard, time-out, judging the reply by its body's code, one toast per failure
+// (the session-expired prompt on 401), one "接口请求" diary line per outcome.
+// The picture upload to the file store lives here too.
+
+import { config } from '@/config'
+import { httpRequest, uploadFile, type HttpResponse, type UploadFileResponse } from '@/platform/http'
+import { releaseLocalFile } from '@/platform/image'
+import type { FileRecord } from '@/state/types'
+import { getToken } from '@/utils/auth'
+import { writeBugLog } from '@/utils/bugLog'
+import { showReloginPrompt } from '@/utils/relogin'
+import { $modal, toast } from '@/plugins/modal'
+import { isRepeatPost } from './duplicatePost'
+import { compressImageFile, fitImageSize, getImageFileInfo } from './imageFile'
+import { MASKED_TEXT, maskQuery, maskRequestOptions } from '@/utils/logMask'
+export { MASKED_TEXT }
+
+export { duplicatePostExempt } from './duplicatePost'
+export { compressImageFile, fitImageSize, getImageFileInfo } from './imageFile'
+
+export interface RequestOptions {
+  /** Path under the configured base address, path parameters already in it. */
+  url: string
+  /** "get" (default), "post", "put" or "delete", lower case. */
+  method?: string
+  /** The body, sent as JSON. */
+  data?: unknown
+  /** Query values appended to `url`. */
+  params?: Record<string, unknown>
+  header?: Record<string, string>
+  /** isToken false sends the call without a token. */
+  headers?: { isToken?: boolean }
+  /** ms; 10000 when absent or 0. */
+  timeout?: number
+  /** A complete address to call instead of the base address followed by `url`. */
+  baseUrl?: string
+}
+
+export interface ResponseBody {
+  /** 200 success (also when absent or 0), 401 session missing or expired, 500 failure with a message. */
+  code?: number
+  msg?: string
+  data?: unknown
+  rows?: unknown[]
+  total?: number
+  [key: string]: unknown
+}
+
+export interface ListResponse<Row = Record<string, unknown>> extends ResponseBody {
+  rows: Row[]
+  total: number
+}
+
+/** User texts by result code. */
+export const errorCode: Readonly<Record<string, string>> = {
+  401: '认证失败，无法访问系统资源',
+  403: '当前操作没有权限',
+  404: '访问资源不存在',
+  default: '系统未知错误，请反馈给管理员'
+}
+
+export const LOG_CATEGORY = '接口请求'
+export const CONNECTION_ERROR_TEXT = '后端接口连接异常'
+export const TIMEOUT_TEXT = '系统接口请求超时'
+export const SESSION_EXPIRED_TEXT = '无效的会话，或者会话已过期，请重新登录。'
+export const REPEAT_TOAST_TEXT = '请勿重复请求'
+export const REPEAT_ERROR_TEXT = '数据正在处理，请勿重复提交'
+export const SUCCESS_LOG_TEXT = '接口请求成功-返回结果不记录'
+export const DEFAULT_TIMEOUT_MS = 10000
+export const UPLOAD_PATH = '/system/file/upload'
+/** Pictures above this many bytes, or with a side above MAX_IMAGE_SIDE px, are shrunk before upload. */
+export const MAX_IMAGE_BYTES = 2097152
+export const MAX_IMAGE_SIDE = 1920
+
+function isAbsent(value: unknown): boolean {
+  return value === null || value === undefined || value === ''
+}
+
+/** key=value pairs of params, each followed by "&"; one level of nesting is expanded as key[sub]. */
+export function toQueryString(params: Record<string, unknown>): string {
+  let text = ''
+  for (const key of Object.keys(params)) {
+    const value = params[key]
+    if (isAbsent(value)) continue
+    if (typeof value === 'object') {
+      for (const subkey of Object.keys(value as object)) {
+        const subvalue = (value as Record<string, unknown>)[subkey]
+        if (isAbsent(subvalue)) continue
+        text += encodeURIComponent(`${key}[${subkey}]`) + '=' + encodeURIComponent(String(subvalue)) + '&'
+      }
+    } else {
+      text += encodeURIComponent(key) + '=' + encodeURIComponent(String(value)) + '&'
+    }
+  }
+  return text
+}
+
+/** The toast text for a failure message of the platform. */
+export function transportErrorText(message: unknown): string {
+  const text = String(message ?? '')
+  if (text === 'Network Error') return CONNECTION_ERROR_TEXT
+  if (text.includes('timeout')) return TIMEOUT_TEXT
+  if (text.includes('Request failed with status code')) return '系统接口' + text.slice(-3) + '异常'
+  return text
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The copy of the options that goes into the diary; the call itself keeps the real values. */
+const loggedOptions = (options: RequestOptions): RequestOptions => maskRequestOptions(options)
+
+function pairForLog(error: unknown, response: unknown): [string | undefined, unknown] {
+  return [error === undefined ? undefined : String(error), response]
+}
+
+function failureToastText(code: number | string, body: ResponseBody): string {
+  return errorCode[code] || body.msg || errorCode.default
+}
+
+/**
+ * Sends one back-end call. Resolves the reply body when its code is 200 (or
+ * absent); every failure is toasted, written to the diary and rejected.
+ * The options object is completed in place: header map, Authorization, query.
+ */
+export async function request<T extends ResponseBody = ResponseBody>(options: RequestOptions): Promise<T> {
+  const header = options.header ?? (options.header = {})
+  const token = getToken()
+  if (options.headers?.isToken !== false && token) header.Authorization = 'Bearer ' + token
+  if (options.params) options.url = (options.url + '?' + toQueryString(options.params)).slice(0, -1)
+
+  const log = (event: string, detail: unknown, ...duration: [number] | []) =>
+    writeBugLog(undefined, LOG_CATEGORY, event, maskQuery(options.url), detail, loggedOptions(options), ...duration)
+
+  if (options.method === 'post' && isRepeatPost(options.url, options.data)) {
+    $modal.msgError(REPEAT_TOAST_TEXT)
+    log('重复请求', REPEAT_ERROR_TEXT)
+    throw new Error(REPEAT_ERROR_TEXT)
+  }
+
+  const started = Date.now()
+  const [error, response] = await httpRequest({
+    url: options.baseUrl || config.baseUrl + options.url,
+    method: options.method || 'get',
+    data: options.data,
+    header,
+    timeout: options.timeout || DEFAULT_TIMEOUT_MS
+  })
+  const duration = Date.now() - started
+
+  if (error || !response) {
+    log(CONNECTION_ERROR_TEXT, pairForLog(error, response), duration)
+    toast(transportErrorText(messageOf(error)))
+    throw CONNECTION_ERROR_TEXT
+  }
+  const body = response.data
+  if (!isPlainObject(body)) {
+    const unreadable = unreadableReply(response)
+    log('请求错误', unreadable, duration)
+    toast(transportErrorText(unreadable.message))
+    throw unreadable
+  }
+  const code = (body.code as number | undefined) || 200
+  if (code === 401) {
+    log('401', pairForLog(undefined, response), duration)
+    showReloginPrompt()
+    throw SESSION_EXPIRED_TEXT
+  }
+  if (code === 500) {
+    log('500', pairForLog(undefined, response), duration)
+    toast(failureToastText(code, body))
+    throw body
+  }
+  if (code !== 200) {
+    log('code!==200', pairForLog(undefined, response), duration)
+    toast(failureToastText(code, body))
+    throw code
+  }
+  log('200', SUCCESS_LOG_TEXT, duration)
+  return body as T
+}
+
+/** A reply without a JSON object body: an error status (a proxy's page) or a body that is not ours. */
+function unreadableReply(response: HttpResponse): Error {
+  const status = response.statusCode
+  return status < 200 || status >= 300 ? new Error(`Request failed with status code ${status}`) : new Error(CONNECTION_ERROR_TEXT)
+}
+
+function pathParam(id: unknown): string {
+  return isAbsent(id) ? '' : encodeURIComponent(String(id))
+}
+
+export function captchaImageApi(): Promise<ResponseBody> {
+  return request({ url: '/captchaImage', method: 'get', headers: { isToken: false }, timeout: 20000 })
+}
+
+/** params: pageNum, pageSize, companyId and the caller's search fields. */
+export function listUser(params: Record<string, unknown>): Promise<ListResponse> {
+  return request<ListResponse>({ url: '/system/user/list', method: 'get', params })
+}
+
+export function getUserById(id: unknown): Promise<ResponseBody> {
+  return request({ url: '/system/user/' + pathParam(id), method: 'get' })
+}
+
+/** data: pageNum, pageSize, companyId, name. */
+export function getBizProjectList(data: Record<string, unknown>): Promise<ListResponse> {
+  return request<ListResponse>({ url: '/business/bizProject/getProjectList', method: 'post', data })
+}
+
+export function getBizProjectById(id: unknown): Promise<ResponseBody> {
+  return request({ url: '/business/bizProject/getById/' + pathParam(id), method: 'get' })
+}
+
+function parseReplyObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const body: unknown = JSON.parse(text)
+    return isPlainObject(body) ? body : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The file to send: the picture itself, or a shrunk copy when it is over the limits. */
+async function fileToSend(filePath: string): Promise<string> {
+  const info = await getImageFileInfo(filePath)
+  if (info.size <= MAX_IMAGE_BYTES && info.width <= MAX_IMAGE_SIDE && info.height <= MAX_IMAGE_SIDE) return filePath
+  const quality = info.size > MAX_IMAGE_BYTES ? 100 - ((info.size - MAX_IMAGE_BYTES) / info.size) * 100 : 100
+  const size =
+    info.width > MAX_IMAGE_SIDE || info.height > MAX_IMAGE_SIDE
+      ? fitImageSize(info.width, info.height, MAX_IMAGE_SIDE)
+      : { width: info.width, height: info.height }
+  return compressImageFile(filePath, quality, size.width, size.height)
+}
+
+/**
+ * Uploads a local file to the back end's file store and resolves its record;
+ * pictures ("image", the default kind) over the limits are shrunk first.
+ */
+export async function upload(filePath: string, kind: string = 'image'): Promise<FileRecord> {
+  const sendPath = kind === 'image' ? await fileToSend(filePath) : filePath
+  const started = Date.now()
+  const [error, result] = await uploadFile({
+    url: config.baseUrl + UPLOAD_PATH,
+    filePath: sendPath,
+    name: 'file',
+    header: { Authorization: 'Bearer ' + getToken() }
+  })
+  const duration = Date.now() - started
+  if (sendPath !== filePath) releaseLocalFile(sendPath)
+  const log = (event: string, detail: unknown) => writeBugLog(undefined, LOG_CATEGORY, event, UPLOAD_PATH, detail, filePath, duration)
+
+  if (error || !result) {
+    log('请求错误', error)
+    toast(transportErrorText(messageOf(error)))
+    throw error
+  }
+  const body = parseReplyObject(result.data)
+  if (result.statusCode !== 200 || !body) {
+    log(CONNECTION_ERROR_TEXT, result)
+    toast(CONNECTION_ERROR_TEXT)
+    throw CONNECTION_ERROR_TEXT
+  }
+  return settleUpload(result, body, log)
+}
+
+function settleUpload(
+  result: UploadFileResponse,
+  body: ResponseBody,
+  log: (event: string, detail: unknown) => void
+): FileRecord {
+  const code = body.code || 200
+  if (code === 401) {
+    log('401', result)
+    showReloginPrompt()
+    throw SESSION_EXPIRED_TEXT
+  }
+  if (code !== 200) {
+    log(code === 500 ? '500' : 'code!==200', result)
+    toast(failureToastText(code, body))
+    throw code === 500 ? '500' : code
+  }
+  log('200', SUCCESS_LOG_TEXT)
+  return body.data as FileRecord
+}
