@@ -4,7 +4,9 @@
 //   contextOptions: extra Playwright browser-context options (geolocation, permissions, …)
 //   chromiumArgs:   extra Chromium command-line flags (a browser is launched per distinct set)
 //   timeoutMs:      time limit of the case (default 30 s)
-// fn receives { page, context, baseURL, log } and fails by throwing.
+// fn receives { page, context, baseURL, log, backend, openFixture } and fails by throwing:
+//   backend:     the stand-in of this run: baseURL, accounts (demo passwords), db() (read-only SQLite)
+//   openFixture: (page, name) opens e2e/fixtures/<name>.html and waits for its window.fixture
 
 const registered = []
 let currentFile = ''

@@ -1,11 +1,15 @@
 // End-to-end runner: serves the built app with the stand-in back end, runs every
 // e2e/scenarios/*.e2e.mjs case in a fresh phone-sized Chromium context and prints
 // "N passed, N failed". Optional argument: run only cases whose name contains that text.
+// Besides the page, a case gets the stand-in (backend.mjs) and the fixture pages that
+// load app modules directly (fixtureServer.mjs).
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { launchChromium, newPhoneContext } from './browser.mjs'
 import { findChromium, INSTALL_HINT } from './chromium.mjs'
+import { createBackend } from './backend.mjs'
+import { createFixtureServer } from './fixtureServer.mjs'
 import { loadScenarioFile } from './harness.mjs'
 import { startServer } from './server.mjs'
 
@@ -37,7 +41,7 @@ async function loadCases(filter) {
   return filter ? cases.filter((c) => c.name.includes(filter)) : cases
 }
 
-async function runCase(testCase, index, browser, baseURL) {
+async function runCase(testCase, index, browser, baseURL, services) {
   const context = await newPhoneContext(browser, baseURL, testCase.options.contextOptions)
   const page = await context.newPage()
   page.setDefaultTimeout(10000)
@@ -49,7 +53,7 @@ async function runCase(testCase, index, browser, baseURL) {
   const log = (...parts) => console.log('    ', ...parts)
   const started = Date.now()
   try {
-    await withTimeout(testCase.fn({ page, context, baseURL, log }), testCase.options.timeoutMs ?? DEFAULT_TIMEOUT_MS, testCase.name)
+    await withTimeout(testCase.fn({ page, context, baseURL, log, ...services }), testCase.options.timeoutMs ?? DEFAULT_TIMEOUT_MS, testCase.name)
     console.log(`  ✓ ${testCase.name} (${Date.now() - started} ms)`)
     return true
   } catch (error) {
@@ -96,6 +100,9 @@ async function main() {
     return { passed: 0, failed: cases.length }
   }
   console.log(`End-to-end tests against ${server.baseURL} with ${chromiumPath.path}`)
+  const backend = createBackend(server)
+  const fixtures = createFixtureServer(root, server.baseURL)
+  const services = { backend, openFixture: fixtures.openFixture }
 
   const browsers = new Map()
   let passed = 0
@@ -107,7 +114,7 @@ async function main() {
       if (!browsers.has(key)) browsers.set(key, launchChromium(chromiumPath.path, args))
       let ok = false
       try {
-        ok = await runCase(testCase, index, await browsers.get(key), server.baseURL)
+        ok = await runCase(testCase, index, await browsers.get(key), server.baseURL, services)
       } catch (error) {
         console.log(`  ✗ ${testCase.name}: ${error.message}`)
       }
@@ -122,6 +129,8 @@ async function main() {
     for (const launching of browsers.values()) {
       await launching.then((browser) => browser.close(), () => {})
     }
+    await fixtures.stop().catch((error) => console.error(`Cannot stop the fixture server: ${error.message}`))
+    backend.close()
     await server.stop()
   }
   return { passed, failed }

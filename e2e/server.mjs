@@ -1,16 +1,32 @@
 // Starts the stand-in back end on a free port with an empty data folder, for one test run.
+// The demo accounts get passwords of this run, handed to the scenarios; the login captcha is on.
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
 const START_TIMEOUT_MS = 20000
 
+/** A fresh password of at most 20 characters (what the login page accepts). */
+function runPassword(prefix) {
+  return `${prefix}-${randomBytes(9).toString('base64url')}`
+}
+
 export async function startServer(root) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvo-e2e-'))
+  const accounts = { demo_manager: runPassword('M'), demo_staff: runPassword('S') }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_MANAGER_PASSWORD: accounts.demo_manager,
+      DEMO_STAFF_PASSWORD: accounts.demo_staff,
+      CAPTCHA_ENABLED: 'true'
+    },
     stdio: ['ignore', 'pipe', 'pipe']
   })
   let output = ''
@@ -42,7 +58,7 @@ export async function startServer(root) {
         reject(new Error(`the server exited with code ${code}`))
       })
     })
-    return { baseURL, dataDir, stop, output: () => output }
+    return { baseURL, dataDir, accounts, stop, output: () => output }
   } catch (error) {
     await stop()
     throw new Error(`${error.message}\n${output}`)

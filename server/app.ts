@@ -17,12 +17,16 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** Path families of the API; defaults to all of them. */
   routes?: FastifyPluginAsync[]
+  /** The login asks for the picture captcha (default on). */
+  captchaEnabled?: boolean
 }
 
 /** Registers the API: every route needs a token unless it is declared public. */
 async function registerApi(app: FastifyInstance, db: Database, routes: FastifyPluginAsync[]): Promise<void> {
   await app.register(async (api) => {
-    api.addHook('preHandler', requireSession(db))
+    // Checked before the body is read, so a caller without a login cannot make the server
+    // buffer an upload.
+    api.addHook('onRequest', requireSession(db))
     for (const route of routes) await api.register(route)
   })
 }
@@ -57,6 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: options.logger ?? false })
   const db = openDb(options.dataDir)
   app.decorate('db', db)
+  app.decorate('serverConfig', { dataDir: options.dataDir, captchaEnabled: options.captchaEnabled ?? true })
   app.decorateRequest('session', null)
   app.addHook('onClose', async () => {
     db.close()

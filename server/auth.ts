@@ -64,7 +64,7 @@ export function bearerToken(header: string | undefined): string | undefined {
 }
 
 /**
- * preHandler of the API scope: routes declared public pass; every other route needs a
+ * onRequest hook of the API scope: routes declared public pass; every other route needs a
  * live token and gets request.session. A refusal is an ordinary reply with code 401.
  */
 export function requireSession(db: Database) {

@@ -31,7 +31,128 @@ const migrations: readonly string[] = [
      created_at INTEGER NOT NULL,
      expires_at INTEGER NOT NULL
    );
-   CREATE INDEX tokens_user ON tokens(user_id);`
+   CREATE INDEX tokens_user ON tokens(user_id);`,
+
+  // Account details, role keys and login captchas.
+  // captchas holds the plain answer of each picture until it is used or expires: the
+  // end-to-end tests read it by uuid to log in through the real page.
+  `ALTER TABLE users ADD COLUMN nick_name   TEXT NOT NULL DEFAULT '';
+   ALTER TABLE users ADD COLUMN phonenumber TEXT NOT NULL DEFAULT '';
+   ALTER TABLE users ADD COLUMN email       TEXT NOT NULL DEFAULT '';
+   ALTER TABLE users ADD COLUMN sex         TEXT NOT NULL DEFAULT '2';
+   ALTER TABLE users ADD COLUMN picture_name TEXT NOT NULL DEFAULT '';
+   CREATE TABLE user_roles (
+     user_id  INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+     role_key TEXT    NOT NULL,
+     PRIMARY KEY (user_id, role_key)
+   );
+   CREATE TABLE captchas (
+     uuid       TEXT    PRIMARY KEY,
+     answer     TEXT    NOT NULL,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX captchas_expiry ON captchas(expires_at);`,
+
+  // Projects of a company and the staff records that place people in them.
+  `CREATE TABLE projects (
+     project_id       INTEGER PRIMARY KEY,
+     company_id       INTEGER NOT NULL REFERENCES companies(company_id),
+     name             TEXT    NOT NULL,
+     project_area     INTEGER,
+     project_status   INTEGER NOT NULL DEFAULT 1,
+     location_address TEXT    NOT NULL DEFAULT '',
+     lat              REAL,
+     lon              REAL,
+     contract_staff   INTEGER NOT NULL DEFAULT 0,
+     created_at       INTEGER NOT NULL
+   );
+   CREATE INDEX projects_company ON projects(company_id);
+   CREATE TABLE staff (
+     staff_id     INTEGER PRIMARY KEY,
+     company_id   INTEGER NOT NULL REFERENCES companies(company_id),
+     user_id      INTEGER REFERENCES users(user_id) ON DELETE SET NULL,
+     project_id   INTEGER NOT NULL REFERENCES projects(project_id),
+     name         TEXT    NOT NULL,
+     phone        TEXT    NOT NULL DEFAULT '',
+     type         TEXT    NOT NULL DEFAULT 'regular',
+     staff_status TEXT    NOT NULL DEFAULT 'active',
+     status       INTEGER NOT NULL DEFAULT 1,
+     created_at   INTEGER NOT NULL
+   );
+   CREATE INDEX staff_company ON staff(company_id);
+   CREATE INDEX staff_user ON staff(user_id);`,
+
+  // Dictionaries. company_id 0 holds the types shared by every company; a company's own
+  // type of the same name takes their place for that company.
+  `CREATE TABLE dict_types (
+     dict_id    INTEGER PRIMARY KEY,
+     company_id INTEGER NOT NULL,
+     dict_type  TEXT    NOT NULL,
+     dict_name  TEXT    NOT NULL,
+     UNIQUE (company_id, dict_type)
+   );
+   CREATE TABLE dict_data (
+     dict_code  INTEGER PRIMARY KEY,
+     dict_id    INTEGER NOT NULL REFERENCES dict_types(dict_id) ON DELETE CASCADE,
+     dict_sort  INTEGER NOT NULL,
+     dict_label TEXT    NOT NULL,
+     dict_value TEXT    NOT NULL,
+     list_class TEXT    NOT NULL DEFAULT 'default',
+     css_class  TEXT    NOT NULL DEFAULT ''
+   );
+   CREATE INDEX dict_data_type ON dict_data(dict_id, dict_sort);`,
+
+  // The material catalogue: goods and the suppliers that deliver them.
+  `CREATE TABLE suppliers (
+     supplier_id   INTEGER PRIMARY KEY,
+     company_id    INTEGER NOT NULL REFERENCES companies(company_id),
+     supplier_name TEXT    NOT NULL
+   );
+   CREATE TABLE goods (
+     goods_id      INTEGER PRIMARY KEY,
+     company_id    INTEGER NOT NULL REFERENCES companies(company_id),
+     name          TEXT    NOT NULL,
+     code          TEXT    NOT NULL DEFAULT '',
+     price         REAL    NOT NULL DEFAULT 0,
+     unit          INTEGER,
+     category      INTEGER,
+     delivery_type TEXT    NOT NULL DEFAULT 'warehouse',
+     picture_name  TEXT    NOT NULL DEFAULT '',
+     picture_url   TEXT    NOT NULL DEFAULT '',
+     created_at    INTEGER NOT NULL
+   );
+   CREATE INDEX goods_company ON goods(company_id);
+   CREATE TABLE goods_suppliers (
+     goods_id    INTEGER NOT NULL REFERENCES goods(goods_id) ON DELETE CASCADE,
+     supplier_id INTEGER NOT NULL REFERENCES suppliers(supplier_id) ON DELETE CASCADE,
+     PRIMARY KEY (goods_id, supplier_id)
+   );`,
+
+  // Uploaded pictures (the bytes live under <data folder>/files/<company_id>/<name>) and
+  // the diary each user uploads, one row per user and day.
+  `CREATE TABLE files (
+     file_id       INTEGER PRIMARY KEY,
+     company_id    INTEGER NOT NULL REFERENCES companies(company_id),
+     user_id       INTEGER NOT NULL REFERENCES users(user_id),
+     name          TEXT    NOT NULL UNIQUE,
+     original_name TEXT    NOT NULL DEFAULT '',
+     mime_type     TEXT    NOT NULL,
+     size          INTEGER NOT NULL,
+     width         INTEGER NOT NULL,
+     height        INTEGER NOT NULL,
+     created_at    INTEGER NOT NULL
+   );
+   CREATE INDEX files_company ON files(company_id);
+   CREATE TABLE app_logs (
+     user_id    INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+     company_id INTEGER NOT NULL REFERENCES companies(company_id),
+     day        TEXT    NOT NULL,
+     time       TEXT    NOT NULL,
+     content    TEXT    NOT NULL,
+     updated_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, day)
+   );`
 ]
 
 export function schemaVersion(db: Database.Database): number {

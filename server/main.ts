@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { buildServer, serverLogger } from './app'
+import { seedDemoData } from './demoData'
 import { demoAccounts, seedDemo, type DemoAccountState } from './seed'
 import { readSettings, type Settings } from './settings'
 
@@ -37,9 +38,13 @@ async function main(): Promise<void> {
   }
   const app = await buildServer({
     dataDir: settings.dataDir,
+    captchaEnabled: settings.captchaEnabled,
     logger: serverLogger(process.env.LOG_LEVEL || 'warn')
   })
-  const accounts = await seedDemo(app.db, demoAccounts(settings.demoManagerPassword, settings.demoStaffPassword))
+  const accounts = [
+    ...(await seedDemo(app.db, demoAccounts(settings.demoManagerPassword, settings.demoStaffPassword))),
+    ...(await seedDemoData(app.db, settings.demoManagerPassword, settings.demoStaffPassword))
+  ]
   await app.listen({ port: settings.port, host: settings.host })
   printBanner(settings, app.server.address() as AddressInfo, accounts)
 

@@ -34,31 +34,16 @@ interface StoredUser {
 }
 
 /**
- * Creates the demo company and its accounts on first start. On later starts an account keeps
- * its password, unless the password setting is given in the environment: then that one applies.
+ * Checks each account's stored password against its setting: a password given in the
+ * environment replaces the stored one (and ends the account's logins). Reports which
+ * password logs in now.
  */
-export async function seedDemo(db: Database, accounts: DemoAccount[], now = Date.now()): Promise<DemoAccountState[]> {
-  const countCompanies = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM companies')
-  const insertCompany = db.prepare('INSERT INTO companies (company_name, created_at) VALUES (?, ?)')
-  const insertUser = db.prepare(
-    `INSERT INTO users (company_id, user_name, user_type, password_salt, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`
-  )
+export async function settleDemoPasswords(db: Database, accounts: DemoAccount[]): Promise<DemoAccountState[]> {
   const findUser = db.prepare<[string], StoredUser>(
     'SELECT user_id AS userId, password_salt AS salt, password_hash AS hash FROM users WHERE user_name = ?'
   )
   const updatePassword = db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE user_id = ?')
   const dropTokens = db.prepare('DELETE FROM tokens WHERE user_id = ?')
-
-  if (countCompanies.get()!.n === 0) {
-    const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password.value)))
-    db.transaction(() => {
-      const companyId = insertCompany.run(DEMO_COMPANY_NAME, now).lastInsertRowid
-      accounts.forEach((account, i) => {
-        insertUser.run(companyId, account.userName, account.userType, hashes[i].salt, hashes[i].hash, now)
-      })
-    })()
-  }
 
   const states: DemoAccountState[] = []
   for (const account of accounts) {
@@ -81,4 +66,30 @@ export async function seedDemo(db: Database, accounts: DemoAccount[], now = Date
     })
   }
   return states
+}
+
+/**
+ * Creates the demo company and its accounts on first start. On later starts an account keeps
+ * its password, unless the password setting is given in the environment: then that one applies.
+ */
+export async function seedDemo(db: Database, accounts: DemoAccount[], now = Date.now()): Promise<DemoAccountState[]> {
+  const countCompanies = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM companies')
+  const insertCompany = db.prepare('INSERT INTO companies (company_name, created_at) VALUES (?, ?)')
+  const insertUser = db.prepare(
+    `INSERT INTO users (company_id, user_name, user_type, password_salt, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`
+  )
+  const insertRole = db.prepare('INSERT INTO user_roles (user_id, role_key) VALUES (?, ?)')
+
+  if (countCompanies.get()!.n === 0) {
+    const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password.value)))
+    db.transaction(() => {
+      const companyId = insertCompany.run(DEMO_COMPANY_NAME, now).lastInsertRowid
+      accounts.forEach((account, i) => {
+        const userId = insertUser.run(companyId, account.userName, account.userType, hashes[i].salt, hashes[i].hash, now).lastInsertRowid
+        insertRole.run(userId, account.userType)
+      })
+    })()
+  }
+  return settleDemoPasswords(db, accounts)
 }

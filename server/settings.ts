@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string
   demoManagerPassword: DemoPassword
   demoStaffPassword: DemoPassword
+  /** The login asks for the picture captcha. */
+  captchaEnabled: boolean
 }
 
 export const DEFAULT_DEMO_MANAGER_PASSWORD = 'Manager#2025'
@@ -37,6 +39,18 @@ function readPassword(name: string, text: string | undefined, fallback: string):
   return { value: text, fromEnv: true }
 }
 
+const SWITCH_VALUES = new Map<string, boolean>([
+  ['true', true], ['on', true], ['yes', true], ['1', true],
+  ['false', false], ['off', false], ['no', false], ['0', false]
+])
+
+function readSwitch(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text.trim() === '') return fallback
+  const value = SWITCH_VALUES.get(text.trim().toLowerCase())
+  if (value === undefined) throw new Error(`${name} must be on or off (true/false, 1/0), got "${text}"`)
+  return value
+}
+
 /** Reads the server settings from the environment; throws with a readable message on a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -44,6 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     demoManagerPassword: readPassword('DEMO_MANAGER_PASSWORD', env.DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_MANAGER_PASSWORD),
-    demoStaffPassword: readPassword('DEMO_STAFF_PASSWORD', env.DEMO_STAFF_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD)
+    demoStaffPassword: readPassword('DEMO_STAFF_PASSWORD', env.DEMO_STAFF_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD),
+    captchaEnabled: readSwitch('CAPTCHA_ENABLED', env.CAPTCHA_ENABLED, true)
   }
 }

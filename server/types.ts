@@ -6,9 +6,18 @@ export interface Session {
   companyId: number
 }
 
+/** Settings the routes read at run time. */
+export interface ServerConfig {
+  /** Folder of the database file and of the uploaded files (files/<company>/<name>). */
+  dataDir: string
+  /** The login asks for the picture captcha. */
+  captchaEnabled: boolean
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database
+    serverConfig: ServerConfig
   }
   interface FastifyRequest {
     session: Session | null

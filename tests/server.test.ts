@@ -270,10 +270,26 @@ describe('settings', () => {
   })
 
   it.each([
+    [undefined, true],
+    ['', true],
+    ['on', true],
+    ['TRUE', true],
+    ['1', true],
+    ['off', false],
+    [' false ', false],
+    ['0', false],
+    ['no', false]
+  ])('reads CAPTCHA_ENABLED %j as %s (on by default)', (value, expected) => {
+    expect(readSettings(value === undefined ? {} : { CAPTCHA_ENABLED: value }).captchaEnabled).toBe(expected)
+  })
+
+  it.each([
     [{ PORT: 'http' }, /PORT/],
     [{ PORT: '65536' }, /PORT/],
     [{ PORT: '80.5' }, /PORT/],
-    [{ DEMO_MANAGER_PASSWORD: 'x'.repeat(21) }, /DEMO_MANAGER_PASSWORD.*20/]
+    [{ DEMO_MANAGER_PASSWORD: 'x'.repeat(21) }, /DEMO_MANAGER_PASSWORD.*20/],
+    [{ CAPTCHA_ENABLED: 'maybe' }, /CAPTCHA_ENABLED/],
+    [{ CAPTCHA_ENABLED: 'constructor' }, /CAPTCHA_ENABLED/]
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -1,0 +1,36 @@
+// Role keys of the accounts and the permission strings each role grants.
+
+export type RoleKey = 'manager' | 'staff'
+
+export const ROLE_KEYS: readonly RoleKey[] = ['manager', 'staff']
+
+const rolePermissions: Record<RoleKey, readonly string[]> = {
+  manager: ['*:*:*'],
+  staff: [
+    'oa:askLeave:add',
+    'oa:askLeave:edit',
+    'oa:askLeave:del',
+    'oa:overtime:add',
+    'oa:overtime:edit',
+    'oa:overtime:delete',
+    'oa:oaReimbursement:add',
+    'oa:oaReimbursement:edit',
+    'oa:oaReimbursement:del',
+    'oa:oaTravel:add',
+    'oa:oaTravel:edit',
+    'oa:oaTravel:del',
+    'quality:taskProjectTaskQRcode:add',
+    'quality:taskProjectTaskQRcode:update',
+    'quality:qualityTaskPlanDetailDailyWork:push',
+    'workRecord:qualityProjectInspect:scanSubmit'
+  ]
+}
+
+export function isRoleKey(value: string): value is RoleKey {
+  return (ROLE_KEYS as readonly string[]).includes(value)
+}
+
+/** Every permission of the roles, each once, in role order. */
+export function permissionsOf(roles: readonly RoleKey[]): string[] {
+  return [...new Set(roles.flatMap((role) => rolePermissions[role]))]
+}

@@ -1,0 +1,12 @@
+// GET /captchaImage: a new picture captcha for the login page, or word that none is needed.
+import type { FastifyPluginAsync } from 'fastify'
+import { issueCaptcha } from '../captcha/store'
+
+export const captchaRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/captchaImage', { config: { public: true } }, async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    if (!app.serverConfig.captchaEnabled) return { code: 200, msg: '操作成功', captchaEnabled: false }
+    const { uuid, img } = issueCaptcha(app.db)
+    return { code: 200, msg: '操作成功', captchaEnabled: true, img, uuid }
+  })
+}

@@ -1,0 +1,71 @@
+// Session calls: log in (with the picture captcha), log out, the profile and the menu.
+import { randomBytes } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import { createAccountQueries } from '../accounts'
+import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword, type PasswordHash } from '../auth'
+import { checkCaptcha } from '../captcha/store'
+import { errorText, fail, ok } from '../envelope'
+import { fieldsOf, textOf } from '../input'
+import { routersFor } from '../menu'
+import { permissionsOf } from '../roles'
+
+export const LOGIN_FAILED = '用户不存在/密码错误'
+export const CAPTCHA_WRONG = '验证码错误'
+export const CAPTCHA_EXPIRED = '验证码已失效'
+/** No password of an account is longer; longer input is refused before it is hashed. */
+const PASSWORD_MAX_CHARS = 128
+
+interface LoginRow extends PasswordHash {
+  userId: number
+}
+
+export const sessionRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  const accounts = createAccountQueries(db)
+  const findLogin = db.prepare<[string], LoginRow>(
+    'SELECT user_id AS userId, password_salt AS salt, password_hash AS hash FROM users WHERE user_name = ?'
+  )
+  // An unknown account is checked against this hash, so it takes as long as a wrong password.
+  let unknownHash: Promise<PasswordHash> | undefined
+  const unknownAccountHash = () => (unknownHash ??= hashPassword(randomBytes(16).toString('hex')))
+
+  app.post('/login', { config: { public: true } }, async (request) => {
+    const body = fieldsOf(request.body)
+    if (app.serverConfig.captchaEnabled) {
+      const captcha = checkCaptcha(db, textOf(body.uuid), textOf(body.code))
+      if (captcha !== 'ok') return fail(500, captcha === 'expired' ? CAPTCHA_EXPIRED : CAPTCHA_WRONG)
+    }
+    const password = textOf(body.password)
+    const login = findLogin.get(textOf(body.username).trim())
+    if (password.length > PASSWORD_MAX_CHARS) return fail(500, LOGIN_FAILED)
+    const matches = await verifyPassword(password, login ?? (await unknownAccountHash()))
+    if (login === undefined || !matches) return fail(500, LOGIN_FAILED)
+    return { code: 200, msg: '操作成功', token: issueToken(db, login.userId) }
+  })
+
+  // Public: logging out always succeeds; a live token is ended on the way.
+  app.post('/logout', { config: { public: true } }, async (request) => {
+    const token = bearerToken(request.headers.authorization)
+    if (token !== undefined) revokeToken(db, token)
+    return ok(undefined, '退出成功')
+  })
+
+  app.get('/getInfo', async (request) => {
+    const { userId } = request.session!
+    const user = accounts.user(userId)
+    if (user === undefined) return fail(401, errorText[401])
+    const roles = accounts.roles(userId)
+    const staff = accounts.staff(userId)
+    const { createTime: _createTime, ...profile } = user
+    return {
+      code: 200,
+      msg: '操作成功',
+      user: profile,
+      roles,
+      permissions: permissionsOf(roles),
+      ...(staff ? { staff: { id: staff.id, userId: staff.userId, projectId: staff.projectId, projectName: staff.projectName } } : {})
+    }
+  })
+
+  app.get('/getRouters', async (request) => ok(routersFor(accounts.roles(request.session!.userId))))
+}

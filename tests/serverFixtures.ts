@@ -1,0 +1,50 @@
+// Shared set-up of the back-end tests: a server on a fresh data folder with the demo seeded.
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { buildServer } from '../server/app'
+import { issueToken } from '../server/auth'
+import { seedDemoData } from '../server/demoData'
+import { demoAccounts, seedDemo } from '../server/seed'
+import { DEFAULT_DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from '../server/settings'
+
+export const MANAGER_PASSWORD = { value: DEFAULT_DEMO_MANAGER_PASSWORD, fromEnv: false }
+export const STAFF_PASSWORD = { value: DEFAULT_DEMO_STAFF_PASSWORD, fromEnv: false }
+
+export interface DemoServer {
+  app: FastifyInstance
+  dataDir: string
+  /** A live token of the account, issued directly. */
+  tokenOf(userName: string): string
+  userIdOf(userName: string): number
+  /** inject() with the account's bearer token. */
+  as(userName: string, options: InjectOptions): Promise<LightMyRequestResponse>
+  close(): Promise<void>
+}
+
+export async function demoServer(options: { captchaEnabled?: boolean } = {}): Promise<DemoServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvo-server-'))
+  const app = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist'), captchaEnabled: options.captchaEnabled })
+  await seedDemo(app.db, demoAccounts(MANAGER_PASSWORD, STAFF_PASSWORD))
+  await seedDemoData(app.db, MANAGER_PASSWORD, STAFF_PASSWORD)
+  const userIdOf = (userName: string) =>
+    app.db.prepare<[string], { id: number }>('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName)!.id
+  const tokens = new Map<string, string>()
+  const tokenOf = (userName: string) => {
+    if (!tokens.has(userName)) tokens.set(userName, issueToken(app.db, userIdOf(userName)))
+    return tokens.get(userName)!
+  }
+  return {
+    app,
+    dataDir,
+    tokenOf,
+    userIdOf,
+    as: (userName, request) =>
+      app.inject({ ...request, headers: { ...request.headers, authorization: `Bearer ${tokenOf(userName)}` } }),
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }
+}
