@@ -2,6 +2,11 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
+// The unit tests run in the app's home time zone: TZ is set before the test
+// workers start, so they start in it, and test.env hands it to them as well.
+const TIME_ZONE = 'Asia/Shanghai'
+process.env.TZ = TIME_ZONE
+
 export default defineConfig({
   plugins: [vue()],
   resolve: {
@@ -11,6 +16,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
-    restoreMocks: true
+    restoreMocks: true,
+    env: { TZ: TIME_ZONE }
   }
 })

@@ -1,5 +1,6 @@
 // App creation, in this order: result pairs, the app with its page runtime, the global
-// property idToName, the store, the page helpers; Vant components come on demand with their pages.
+// property idToName, the store, the page helpers, the contexts of the native pages; Vant
+// components come on demand with their pages.
 import { createApp } from 'vue'
 import { installResultPairInterceptor } from '@/platform/result'
 import { pageRuntime } from '@/platform/runtime'
@@ -7,6 +8,7 @@ import { installPlugins } from '@/plugins'
 import { appSettings, loadPage, routes, tabBar } from '@/routes'
 import { store } from '@/state'
 import { idToName } from '@/utils/label'
+import { installNativePageContexts } from '@/utils/nativeContext'
 import App from './App.vue'
 
 installResultPairInterceptor()
@@ -16,6 +18,7 @@ app.use(pageRuntime, { routes, tabBar, settings: appSettings, loadPage })
 app.config.globalProperties.idToName = idToName
 app.use(store)
 installPlugins(app)
+installNativePageContexts()
 app.mount('#app')
 
 declare module 'vue' {

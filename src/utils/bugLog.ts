@@ -14,6 +14,11 @@
 // from the buffer, so storage holds about one bound per day and no append copies
 // more than about one bound. A line that storage refuses goes to the file behind
 // the buffer's text. Copies and cuts run on the context's queue like the appends.
+//
+// A native page context has a writer of its own (createBugLogWriter): its own
+// queue for its appends, and no file work. When one of its appends needs a
+// move to the file, the move is queued on this module's queue, the main
+// context's, so the day files have one writer.
 
 import { getStorageRaw, removeStorageSync, setStorageRaw } from '@/platform/storage'
 import { fsAppendFile, fsDeleteFile, fsList, fsReadFile, fsStat, fsWriteFile } from '@/platform/fs'
@@ -146,26 +151,39 @@ async function spillLine(day: string, text: string): Promise<void> {
   unwrap(await fsAppendFile(filePath(day), text))
 }
 
-/** Appends text to the day buffer of the time's day; never fails (problems go to the console). */
-export async function appendLogCache(time: number | undefined, text: string): Promise<void> {
+/** Runs a move of buffer lines to the day file; a failure goes to report. */
+type FileMove = (move: () => Promise<void>, report: (e: unknown) => void) => Promise<void>
+
+/** In the appending task itself (the main context). */
+const moveNow: FileMove = (move, report) => move().catch(report)
+
+/** Queued on the main context's queue, not awaited (a native page context). */
+const moveOnMainQueue: FileMove = async (move, report) => {
+  bugLogQueue.enqueue(move).catch(report)
+}
+
+async function appendToDay(time: number | undefined, text: string, moveToFile: FileMove): Promise<void> {
   const day = dayText(time)
   const buffer = readBuffer(day)
   const refused = setStorageRaw(cacheKey(day), buffer + text)
-  try {
-    if (refused) await spillLine(day, text)
-    else if (buffer.length + text.length > logCacheBound) await copyToFile(day, true)
-  } catch (e) {
-    if (refused) console.error('cache追加错误', refused, e)
-    else console.error('写入数据错误', e)
+  if (refused) {
+    await moveToFile(() => spillLine(day, text), (e) => console.error('cache追加错误', refused, e))
+  } else if (buffer.length + text.length > logCacheBound) {
+    await moveToFile(() => copyToFile(day, true), (e) => console.error('写入数据错误', e))
   }
 }
 
-/** Formats one line and appends it; rejects only when the line cannot be formatted. */
-export async function appendBugLogLine(
+/** Appends text to the day buffer of the time's day; never fails (problems go to the console). */
+export function appendLogCache(time: number | undefined, text: string): Promise<void> {
+  return appendToDay(time, text, moveNow)
+}
+
+async function appendLine(
   time: number | undefined,
   category: string,
   event: string,
-  ...details: unknown[]
+  details: unknown[],
+  moveToFile: FileMove
 ): Promise<void> {
   const stamp = stampOf(time)
   let line: string
@@ -175,13 +193,51 @@ export async function appendBugLogLine(
     console.error('日志写入错误', e)
     throw e
   }
-  await appendLogCache(stamp, line)
+  await appendToDay(stamp, line, moveToFile)
+}
+
+/** Formats one line and appends it; rejects only when the line cannot be formatted. */
+export function appendBugLogLine(
+  time: number | undefined,
+  category: string,
+  event: string,
+  ...details: unknown[]
+): Promise<void> {
+  return appendLine(time, category, event, details, moveNow)
+}
+
+function queueLine(queue: SerialTaskQueue, append: () => Promise<void>): void {
+  if (!isAppRuntime) return
+  queue.enqueue(append).catch(() => undefined)
 }
 
 /** Queues one diary line and returns at once; the line's time is the given one or the moment it is formatted. */
 export function writeBugLog(time: number | undefined, category: string, event: string, ...details: unknown[]): void {
-  if (!isAppRuntime) return
-  bugLogQueue.enqueue(() => appendBugLogLine(time, category, event, ...details)).catch(() => undefined)
+  queueLine(bugLogQueue, () => appendBugLogLine(time, category, event, ...details))
+}
+
+/** The diary writer of a native page context. */
+export interface BugLogWriter {
+  /** The context's own queue: its appends, and whatever else the context serialises with them. */
+  bugLogQueue: SerialTaskQueue
+  writeBugLog(time: number | undefined, category: string, event: string, ...details: unknown[]): void
+  appendBugLogLine(time: number | undefined, category: string, event: string, ...details: unknown[]): Promise<void>
+}
+
+/**
+ * A writer for a native page context: same lines into the same day buffers, on
+ * the context's own queue; moves to the day file go to the main context's queue.
+ */
+export function createBugLogWriter(queue: SerialTaskQueue = new SerialTaskQueue()): BugLogWriter {
+  const append = (time: number | undefined, category: string, event: string, ...details: unknown[]) =>
+    appendLine(time, category, event, details, moveOnMainQueue)
+  return {
+    bugLogQueue: queue,
+    appendBugLogLine: append,
+    writeBugLog(time, category, event, ...details) {
+      queueLine(queue, () => append(time, category, event, ...details))
+    }
+  }
 }
 
 /** The day buffer's text: the day's recent lines only (see readLogDay for the whole day). */

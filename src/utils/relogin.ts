@@ -2,6 +2,11 @@
 // code 401. It asks until the user confirms, then logs out through the page
 // context's store and opens the login page. One prompt at a time per context:
 // calls answered 401 while it is open join the open prompt.
+//
+// The store actions send /logout through the main context's request layer,
+// whichever store logs out, and with an expired token that call is answered
+// 401 itself. So from the start of any prompt's logout until its login page
+// is open, a 401 opens no prompt: the session is ending anyway.
 
 import { $modal } from '@/plugins/modal'
 import { reLaunch } from '@/platform/runtime'
@@ -19,11 +24,17 @@ export interface ReloginStore {
   dispatch(type: string): Promise<unknown>
 }
 
+/** Prompts of any context between the start of their logout and the opening of the login page. */
+let loggingOut = 0
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-/** Asks until the user confirms and the logout succeeds. */
+/**
+ * Asks until the user confirms and the logout succeeds. The logout counts in
+ * `loggingOut` from its start; a successful one stays counted for the caller.
+ */
 async function askUntilLoggedOut(store: ReloginStore): Promise<void> {
   for (;;) {
     let confirmed: boolean
@@ -35,11 +46,13 @@ async function askUntilLoggedOut(store: ReloginStore): Promise<void> {
       continue
     }
     if (!confirmed) continue
+    loggingOut++
     try {
       await store.dispatch('LogOut')
       return
     } catch {
       // the logout call failed: the session is still there, ask again
+      loggingOut--
     }
   }
 }
@@ -51,12 +64,13 @@ async function askUntilLoggedOut(store: ReloginStore): Promise<void> {
 export function createReloginPrompt(getStore: () => ReloginStore): () => void {
   let open = false
   return function showReloginPrompt(): void {
-    if (open) return
+    if (open || loggingOut > 0) return
     open = true
     askUntilLoggedOut(getStore())
       .then(() => reLaunch({ url: LOGIN_PAGE_URL }))
       .finally(() => {
         open = false
+        loggingOut--
       })
   }
 }

@@ -2,6 +2,12 @@
 // guard, time-out, judging the reply by its body's code, one toast per failure
 // (the session-expired prompt on 401), one "接口请求" diary line per outcome.
 // The picture upload to the file store lives here too.
+//
+// Every execution context has a layer of its own (createRequestLayer): the
+// module-level `request` and `upload` are the main context's, with the app's
+// prompt and diary; a native page context builds one over its own prompt and
+// diary writer. The token and the duplicate-POST list are read from storage on
+// every call, so all layers see one session.
 
 import { config } from '@/config'
 import { httpRequest, uploadFile, type HttpResponse, type UploadFileResponse } from '@/platform/http'
@@ -124,19 +130,58 @@ function failureToastText(code: number | string, body: ResponseBody): string {
   return errorCode[code] || body.msg || errorCode.default
 }
 
+/** What a request layer takes from its execution context. */
+export interface RequestContext {
+  /** The context's session-expired prompt, opened on code 401. */
+  showReloginPrompt(): void
+  /** The context's diary writer. */
+  writeBugLog(time: number | undefined, category: string, event: string, ...details: unknown[]): void
+}
+
+export interface RequestLayer {
+  request<T extends ResponseBody = ResponseBody>(options: RequestOptions): Promise<T>
+  upload(filePath: string, kind?: string): Promise<FileRecord>
+}
+
+/** The request layer of one execution context. */
+export function createRequestLayer(context: RequestContext): RequestLayer {
+  return {
+    request: <T extends ResponseBody = ResponseBody>(options: RequestOptions) => sendRequest<T>(context, options),
+    upload: (filePath: string, kind: string = 'image') => sendUpload(context, filePath, kind)
+  }
+}
+
+/** The main context's layer; the prompt and the writer are looked up at each call. */
+const mainLayer = createRequestLayer({
+  showReloginPrompt: () => showReloginPrompt(),
+  writeBugLog: (time, category, event, ...details) => writeBugLog(time, category, event, ...details)
+})
+
 /**
  * Sends one back-end call. Resolves the reply body when its code is 200 (or
  * absent); every failure is toasted, written to the diary and rejected.
  * The options object is completed in place: header map, Authorization, query.
  */
-export async function request<T extends ResponseBody = ResponseBody>(options: RequestOptions): Promise<T> {
+export function request<T extends ResponseBody = ResponseBody>(options: RequestOptions): Promise<T> {
+  return mainLayer.request<T>(options)
+}
+
+/**
+ * Uploads a local file to the back end's file store and resolves its record;
+ * pictures ("image", the default kind) over the limits are shrunk first.
+ */
+export function upload(filePath: string, kind: string = 'image'): Promise<FileRecord> {
+  return mainLayer.upload(filePath, kind)
+}
+
+async function sendRequest<T extends ResponseBody>(context: RequestContext, options: RequestOptions): Promise<T> {
   const header = options.header ?? (options.header = {})
   const token = getToken()
   if (options.headers?.isToken !== false && token) header.Authorization = 'Bearer ' + token
   if (options.params) options.url = (options.url + '?' + toQueryString(options.params)).slice(0, -1)
 
   const log = (event: string, detail: unknown, ...duration: [number] | []) =>
-    writeBugLog(undefined, LOG_CATEGORY, event, maskQuery(options.url), detail, loggedOptions(options), ...duration)
+    context.writeBugLog(undefined, LOG_CATEGORY, event, maskQuery(options.url), detail, loggedOptions(options), ...duration)
 
   if (options.method === 'post' && isRepeatPost(options.url, options.data)) {
     $modal.msgError(REPEAT_TOAST_TEXT)
@@ -169,7 +214,7 @@ export async function request<T extends ResponseBody = ResponseBody>(options: Re
   const code = (body.code as number | undefined) || 200
   if (code === 401) {
     log('401', pairForLog(undefined, response), duration)
-    showReloginPrompt()
+    context.showReloginPrompt()
     throw SESSION_EXPIRED_TEXT
   }
   if (code === 500) {
@@ -239,11 +284,7 @@ async function fileToSend(filePath: string): Promise<string> {
   return compressImageFile(filePath, quality, size.width, size.height)
 }
 
-/**
- * Uploads a local file to the back end's file store and resolves its record;
- * pictures ("image", the default kind) over the limits are shrunk first.
- */
-export async function upload(filePath: string, kind: string = 'image'): Promise<FileRecord> {
+async function sendUpload(context: RequestContext, filePath: string, kind: string): Promise<FileRecord> {
   const sendPath = kind === 'image' ? await fileToSend(filePath) : filePath
   const started = Date.now()
   const [error, result] = await uploadFile({
@@ -254,7 +295,8 @@ export async function upload(filePath: string, kind: string = 'image'): Promise<
   })
   const duration = Date.now() - started
   if (sendPath !== filePath) releaseLocalFile(sendPath)
-  const log = (event: string, detail: unknown) => writeBugLog(undefined, LOG_CATEGORY, event, UPLOAD_PATH, detail, filePath, duration)
+  const log = (event: string, detail: unknown) =>
+    context.writeBugLog(undefined, LOG_CATEGORY, event, UPLOAD_PATH, detail, filePath, duration)
 
   if (error || !result) {
     log('请求错误', error)
@@ -267,10 +309,11 @@ export async function upload(filePath: string, kind: string = 'image'): Promise<
     toast(CONNECTION_ERROR_TEXT)
     throw CONNECTION_ERROR_TEXT
   }
-  return settleUpload(result, body, log)
+  return settleUpload(context, result, body, log)
 }
 
 function settleUpload(
+  context: RequestContext,
   result: UploadFileResponse,
   body: ResponseBody,
   log: (event: string, detail: unknown) => void
@@ -278,7 +321,7 @@ function settleUpload(
   const code = body.code || 200
   if (code === 401) {
     log('401', result)
-    showReloginPrompt()
+    context.showReloginPrompt()
     throw SESSION_EXPIRED_TEXT
   }
   if (code !== 200) {
