@@ -6,7 +6,10 @@ import type { Database } from 'better-sqlite3'
 import { requireSession } from './auth'
 import { openDb } from './db'
 import { errorText, fail } from './envelope'
+import { maskUrl } from './logMask'
+import { loadRootKey } from './oss/rootKey'
 import { apiRoutes } from './routes'
+import { DEFAULT_OSS_BUCKET } from './settings'
 import './types'
 
 export interface ServerOptions {
@@ -19,6 +22,10 @@ export interface ServerOptions {
   routes?: FastifyPluginAsync[]
   /** The login asks for the picture captcha (default on). */
   captchaEnabled?: boolean
+  /** Bucket of the object store (default quarvo-demo). */
+  ossBucket?: string
+  /** Root key of the object store; default: the data folder's own key file. */
+  ossRootKey?: string
 }
 
 /** Registers the API: every route needs a token unless it is declared public. */
@@ -48,11 +55,31 @@ function registerApp(app: FastifyInstance, distDir: string): void {
   )
 }
 
+interface LoggedRequest {
+  method?: string
+  url?: string
+  host?: string
+  ip?: string
+  socket?: { remotePort?: number }
+}
+
+/** The request as a log line shows it: no headers, and passwords in the query masked. */
+function requestForLog(request: LoggedRequest) {
+  return {
+    method: request.method,
+    url: maskUrl(request.url ?? ''),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort
+  }
+}
+
 /** Logger settings of the running server: warnings and errors only, credentials masked. */
 export function serverLogger(level = 'warn', stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level,
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '***' },
+    serializers: { req: requestForLog },
     ...(stream ? { stream } : {})
   }
 }
@@ -61,7 +88,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: options.logger ?? false })
   const db = openDb(options.dataDir)
   app.decorate('db', db)
-  app.decorate('serverConfig', { dataDir: options.dataDir, captchaEnabled: options.captchaEnabled ?? true })
+  app.decorate('serverConfig', {
+    dataDir: options.dataDir,
+    captchaEnabled: options.captchaEnabled ?? true,
+    ossBucket: options.ossBucket ?? DEFAULT_OSS_BUCKET,
+    ossRootKey: loadRootKey(options.dataDir, options.ossRootKey)
+  })
   app.decorateRequest('session', null)
   app.addHook('onClose', async () => {
     db.close()

@@ -48,11 +48,20 @@ export function revokeToken(db: Database, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenDigest(token))
 }
 
+/** Ends every login of the account except the one of `keep` (the caller's own). */
+export function revokeOtherTokens(db: Database, userId: number, keep: string | undefined): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keep === undefined ? '' : tokenDigest(keep))
+}
+
+/** Account status: 0 active; an account deactivated by its owner (2) neither logs in nor keeps a login. */
+export const ACCOUNT_ACTIVE = 0
+export const ACCOUNT_DEACTIVATED = 2
+
 export function createTokenLookup(db: Database): (token: string, now?: number) => Session | undefined {
   const select = db.prepare<[string, number], Session>(
     `SELECT u.user_id AS userId, u.company_id AS companyId
        FROM tokens t JOIN users u ON u.user_id = t.user_id
-      WHERE t.token_hash = ? AND t.expires_at > ?`
+      WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = ${ACCOUNT_ACTIVE}`
   )
   return (token, now = Date.now()) => select.get(tokenDigest(token), now)
 }

@@ -152,6 +152,75 @@ const migrations: readonly string[] = [
      content    TEXT    NOT NULL,
      updated_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, day)
+   );`,
+
+  // Account status (0 active, 2 deactivated by its owner), shifts and the clock-in: each
+  // project's clock settings and clock points (GCJ-02 degrees), each staff member's shift,
+  // the day records as the app posts them (JSON, one per staff member and day) with the
+  // server's receive time of every post, and the object store of the face pictures: the
+  // temporary credentials it issues (the secret is derived from the root key, the security
+  // token kept as a digest) and the objects uploaded with them.
+  `ALTER TABLE users ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+   CREATE TABLE classes (
+     classes_id INTEGER PRIMARY KEY,
+     company_id INTEGER NOT NULL REFERENCES companies(company_id),
+     name       TEXT    NOT NULL,
+     definition TEXT    NOT NULL
+   );
+   CREATE INDEX classes_company ON classes(company_id);
+   ALTER TABLE staff ADD COLUMN classes_id INTEGER REFERENCES classes(classes_id) ON DELETE SET NULL;
+   CREATE TABLE clock_settings (
+     project_id       INTEGER PRIMARY KEY REFERENCES projects(project_id) ON DELETE CASCADE,
+     electronic_fence INTEGER NOT NULL DEFAULT 0,
+     manual_clock     INTEGER NOT NULL DEFAULT 1,
+     out_scope        INTEGER NOT NULL DEFAULT 1,
+     clock_type       TEXT    NOT NULL DEFAULT 'manual'
+   );
+   CREATE TABLE clock_points (
+     point_id   INTEGER PRIMARY KEY,
+     project_id INTEGER NOT NULL REFERENCES projects(project_id) ON DELETE CASCADE,
+     sort       INTEGER NOT NULL,
+     name       TEXT    NOT NULL,
+     lat        REAL    NOT NULL,
+     lon        REAL    NOT NULL
+   );
+   CREATE INDEX clock_points_project ON clock_points(project_id, sort);
+   CREATE TABLE clock_records (
+     record_id  INTEGER PRIMARY KEY,
+     company_id INTEGER NOT NULL REFERENCES companies(company_id),
+     staff_id   INTEGER NOT NULL REFERENCES staff(staff_id),
+     project_id INTEGER NOT NULL REFERENCES projects(project_id),
+     day        TEXT    NOT NULL,
+     record     TEXT    NOT NULL,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     UNIQUE (staff_id, day)
+   );
+   CREATE TABLE clock_posts (
+     post_id         INTEGER PRIMARY KEY,
+     record_id       INTEGER NOT NULL REFERENCES clock_records(record_id) ON DELETE CASCADE,
+     user_id         INTEGER NOT NULL REFERENCES users(user_id),
+     clocking_status TEXT    NOT NULL,
+     device_time     INTEGER NOT NULL,
+     received_at     INTEGER NOT NULL
+   );
+   CREATE INDEX clock_posts_record ON clock_posts(record_id);
+   CREATE TABLE oss_credentials (
+     access_key_id TEXT    PRIMARY KEY,
+     user_id       INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+     company_id    INTEGER NOT NULL REFERENCES companies(company_id),
+     token_hash    TEXT    NOT NULL,
+     created_at    INTEGER NOT NULL,
+     expires_at    INTEGER NOT NULL
+   );
+   CREATE INDEX oss_credentials_expiry ON oss_credentials(expires_at);
+   CREATE TABLE oss_objects (
+     object_key    TEXT    PRIMARY KEY,
+     user_id       INTEGER NOT NULL REFERENCES users(user_id),
+     company_id    INTEGER NOT NULL REFERENCES companies(company_id),
+     mime_type     TEXT    NOT NULL,
+     size          INTEGER NOT NULL,
+     created_at    INTEGER NOT NULL
    );`
 ]
 

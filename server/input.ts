@@ -43,3 +43,14 @@ export function pageOf(fields: Fields): Page {
 export function containsPattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** A day given as YYYY-MM-DD that exists in the calendar, else undefined. */
+export function dayOf(value: unknown): string | undefined {
+  const match = typeof value === 'string' ? DAY.exec(value) : null
+  if (match === null) return undefined
+  const [year, month, day] = match.slice(1).map(Number)
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? (value as string) : undefined
+}

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { buildServer, serverLogger } from './app'
+import { seedClockDemo } from './demoClock'
 import { seedDemoData } from './demoData'
 import { demoAccounts, seedDemo, type DemoAccountState } from './seed'
 import { readSettings, type Settings } from './settings'
@@ -39,12 +40,15 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dataDir: settings.dataDir,
     captchaEnabled: settings.captchaEnabled,
+    ossBucket: settings.ossBucket,
+    ossRootKey: settings.ossRootKey,
     logger: serverLogger(process.env.LOG_LEVEL || 'warn')
   })
   const accounts = [
     ...(await seedDemo(app.db, demoAccounts(settings.demoManagerPassword, settings.demoStaffPassword))),
     ...(await seedDemoData(app.db, settings.demoManagerPassword, settings.demoStaffPassword))
   ]
+  seedClockDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })
   printBanner(settings, app.server.address() as AddressInfo, accounts)
 

@@ -26,6 +26,9 @@ const rolePermissions: Record<RoleKey, readonly string[]> = {
   ]
 }
 
+/** The name of each role as the profile shows it. */
+export const ROLE_NAMES: Record<RoleKey, string> = { manager: '经理', staff: '员工' }
+
 export function isRoleKey(value: string): value is RoleKey {
   return (ROLE_KEYS as readonly string[]).includes(value)
 }

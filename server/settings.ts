@@ -17,6 +17,10 @@ export interface Settings {
   demoStaffPassword: DemoPassword
   /** The login asks for the picture captcha. */
   captchaEnabled: boolean
+  /** The bucket the object store serves; upload policies must name it. */
+  ossBucket: string
+  /** Key from which the object store derives the secrets of the credentials it issues; undefined: the data folder's own key. */
+  ossRootKey: string | undefined
 }
 
 export const DEFAULT_DEMO_MANAGER_PASSWORD = 'Manager#2025'
@@ -51,6 +55,25 @@ function readSwitch(name: string, text: string | undefined, fallback: boolean): 
   return value
 }
 
+export const DEFAULT_OSS_BUCKET = 'quarvo-demo'
+/** A root key shorter than this is refused: it would make the issued secrets guessable. */
+export const OSS_ROOT_KEY_MIN_LENGTH = 32
+const BUCKET_NAME = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/
+
+function readBucket(text: string | undefined): string {
+  if (text === undefined || text === '') return DEFAULT_OSS_BUCKET
+  if (!BUCKET_NAME.test(text)) {
+    throw new Error(`OSS_BUCKET must be 3 to 63 lower-case letters, digits or "-" (not at either end), got "${text}"`)
+  }
+  return text
+}
+
+function readRootKey(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined
+  if (text.length < OSS_ROOT_KEY_MIN_LENGTH) throw new Error(`OSS_ROOT_KEY must be at least ${OSS_ROOT_KEY_MIN_LENGTH} characters`)
+  return text
+}
+
 /** Reads the server settings from the environment; throws with a readable message on a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -59,6 +82,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     demoManagerPassword: readPassword('DEMO_MANAGER_PASSWORD', env.DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_MANAGER_PASSWORD),
     demoStaffPassword: readPassword('DEMO_STAFF_PASSWORD', env.DEMO_STAFF_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD),
-    captchaEnabled: readSwitch('CAPTCHA_ENABLED', env.CAPTCHA_ENABLED, true)
+    captchaEnabled: readSwitch('CAPTCHA_ENABLED', env.CAPTCHA_ENABLED, true),
+    ossBucket: readBucket(env.OSS_BUCKET),
+    ossRootKey: readRootKey(env.OSS_ROOT_KEY)
   }
 }

@@ -12,6 +12,10 @@ export interface ServerConfig {
   dataDir: string
   /** The login asks for the picture captcha. */
   captchaEnabled: boolean
+  /** The bucket of the object store (<data folder>/oss/<key>). */
+  ossBucket: string
+  /** The object store derives the secrets of the credentials it issues from this key. */
+  ossRootKey: Buffer
 }
 
 declare module 'fastify' {

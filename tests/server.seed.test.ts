@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { verifyPassword } from '../server/auth'
 import { openDb } from '../server/db'
+import { seedClockDemo } from '../server/demoClock'
 import { moreDemoAccountLogins, seedDemoData } from '../server/demoData'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { MANAGER_PASSWORD, STAFF_PASSWORD } from './serverFixtures'
@@ -85,5 +86,33 @@ describe('demo data', () => {
     expect(managersWithStaff).toBe(0)
     const notNumbers = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM dict_data WHERE dict_value = '' OR dict_value GLOB '*[^0-9]*'").get()!.n
     expect(notNumbers).toBe(0)
+  })
+})
+
+describe('demo clock-in', () => {
+  const clockTables = ['classes', 'clock_settings', 'clock_points']
+  const clockCounts = () => Object.fromEntries(clockTables.map((table) => [table, count(table)]))
+
+  it('gives every staff record a shift of its company once, and settings to every active demo project', async () => {
+    await seedAll()
+    seedClockDemo(db)
+    const after = clockCounts()
+    expect(after).toEqual({ classes: 5, clock_settings: 3, clock_points: 4 })
+    const withoutShift = db
+      .prepare<[], { n: number }>(
+        `SELECT COUNT(*) AS n FROM staff s LEFT JOIN classes c ON c.classes_id = s.classes_id AND c.company_id = s.company_id
+          WHERE c.classes_id IS NULL`
+      )
+      .get()!.n
+    expect(withoutShift).toBe(0)
+    seedClockDemo(db)
+    expect(clockCounts()).toEqual(after)
+  })
+
+  it('waits for the demo data: without it nothing is added', async () => {
+    seedClockDemo(db)
+    await seedDemo(db, demoAccounts(MANAGER_PASSWORD, STAFF_PASSWORD))
+    seedClockDemo(db)
+    expect(clockCounts()).toEqual({ classes: 0, clock_settings: 0, clock_points: 0 })
   })
 })

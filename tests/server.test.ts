@@ -260,13 +260,16 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
       demoManagerPassword: { value: DEFAULT_DEMO_MANAGER_PASSWORD, fromEnv: false },
-      demoStaffPassword: { value: DEFAULT_DEMO_STAFF_PASSWORD, fromEnv: false }
+      demoStaffPassword: { value: DEFAULT_DEMO_STAFF_PASSWORD, fromEnv: false },
+      ossBucket: 'quarvo-demo',
+      ossRootKey: undefined
     })
   })
 
   it('reads the environment', () => {
-    const settings = readSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: '/srv/q', DEMO_STAFF_PASSWORD: '员工密码' })
-    expect(settings).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/srv/q', demoStaffPassword: { value: '员工密码', fromEnv: true } })
+    const rootKey = 'k'.repeat(32)
+    const settings = readSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: '/srv/q', DEMO_STAFF_PASSWORD: '员工密码', OSS_BUCKET: 'site-7', OSS_ROOT_KEY: rootKey })
+    expect(settings).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/srv/q', demoStaffPassword: { value: '员工密码', fromEnv: true }, ossBucket: 'site-7', ossRootKey: rootKey })
   })
 
   it.each([
@@ -289,7 +292,11 @@ describe('settings', () => {
     [{ PORT: '80.5' }, /PORT/],
     [{ DEMO_MANAGER_PASSWORD: 'x'.repeat(21) }, /DEMO_MANAGER_PASSWORD.*20/],
     [{ CAPTCHA_ENABLED: 'maybe' }, /CAPTCHA_ENABLED/],
-    [{ CAPTCHA_ENABLED: 'constructor' }, /CAPTCHA_ENABLED/]
+    [{ CAPTCHA_ENABLED: 'constructor' }, /CAPTCHA_ENABLED/],
+    [{ OSS_BUCKET: 'Quarvo_Demo' }, /OSS_BUCKET/],
+    [{ OSS_BUCKET: 'ab' }, /OSS_BUCKET/],
+    [{ OSS_BUCKET: '-quarvo' }, /OSS_BUCKET/],
+    [{ OSS_ROOT_KEY: 'short' }, /OSS_ROOT_KEY.*32/]
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

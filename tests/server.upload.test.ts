@@ -102,7 +102,7 @@ describe('picture upload', () => {
       expect(body.code, fileName).toBe(200)
       expect(body.data.name).toMatch(/^[0-9a-f]{32}\.png$/)
     }
-    expect(readdirSync(server.dataDir).sort()).toEqual(['files', 'quarvo.sqlite', 'quarvo.sqlite-shm', 'quarvo.sqlite-wal'])
+    expect(readdirSync(server.dataDir).sort()).toEqual(['files', 'oss-root.key', 'quarvo.sqlite', 'quarvo.sqlite-shm', 'quarvo.sqlite-wal'])
     const longest = server.app.db.prepare<[], { n: number }>('SELECT MAX(LENGTH(original_name)) AS n FROM files').get()!.n
     expect(longest).toBe(255)
   })

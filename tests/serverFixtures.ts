@@ -3,8 +3,9 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { buildServer } from '../server/app'
+import { buildServer, type ServerOptions } from '../server/app'
 import { issueToken } from '../server/auth'
+import { seedClockDemo } from '../server/demoClock'
 import { seedDemoData } from '../server/demoData'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { DEFAULT_DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from '../server/settings'
@@ -18,18 +19,28 @@ export interface DemoServer {
   /** A live token of the account, issued directly. */
   tokenOf(userName: string): string
   userIdOf(userName: string): number
+  /** The staff record id of an account, or of a person without one (by name). */
+  staffIdOf(name: string): number
   /** inject() with the account's bearer token. */
   as(userName: string, options: InjectOptions): Promise<LightMyRequestResponse>
   close(): Promise<void>
 }
 
-export async function demoServer(options: { captchaEnabled?: boolean } = {}): Promise<DemoServer> {
+export async function demoServer(options: Pick<ServerOptions, 'captchaEnabled' | 'logger'> = {}): Promise<DemoServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvo-server-'))
-  const app = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist'), captchaEnabled: options.captchaEnabled })
+  const app = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist'), ...options })
   await seedDemo(app.db, demoAccounts(MANAGER_PASSWORD, STAFF_PASSWORD))
   await seedDemoData(app.db, MANAGER_PASSWORD, STAFF_PASSWORD)
+  seedClockDemo(app.db)
   const userIdOf = (userName: string) =>
     app.db.prepare<[string], { id: number }>('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName)!.id
+  const staffIdOf = (name: string) =>
+    app.db
+      .prepare<[string, string], { id: number }>(
+        `SELECT s.staff_id AS id FROM staff s LEFT JOIN users u ON u.user_id = s.user_id
+          WHERE u.user_name = ? OR (s.user_id IS NULL AND s.name = ?)`
+      )
+      .get(name, name)!.id
   const tokens = new Map<string, string>()
   const tokenOf = (userName: string) => {
     if (!tokens.has(userName)) tokens.set(userName, issueToken(app.db, userIdOf(userName)))
@@ -40,6 +51,7 @@ export async function demoServer(options: { captchaEnabled?: boolean } = {}): Pr
     dataDir,
     tokenOf,
     userIdOf,
+    staffIdOf,
     as: (userName, request) =>
       app.inject({ ...request, headers: { ...request.headers, authorization: `Bearer ${tokenOf(userName)}` } }),
     async close() {

@@ -77,6 +77,14 @@ async function storedCameraVersion(page) {
   return JSON.parse((await readStorage(page, 'storage_data')) ?? '{}').vuex_cameraVersion
 }
 
+/** The manager has no staff record: the own clock-in page says so before anything else. */
+async function confirmNoStaffAlert(page) {
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.filter({ hasText: '员工未绑定打卡项目' }).waitFor()
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
 /** Leaves a page that is not built yet through its notice, any other with the back key. */
 async function backToWorkbench(page) {
   const notice = page.locator('[data-top="true"] [data-testid="page-notice"]')
@@ -99,6 +107,7 @@ scenario('workbench: the manager sees the manager menu; clock-in opens the camer
   await tapCell(page, '考勤打卡', '本人打卡')
   await waitForHash(page, '#/pages/work/clockIn/clockInv2')
   await waitForTopPage(page, 'pages/work/clockIn/clockInv2')
+  await confirmNoStaffAlert(page)
   await backToWorkbench(page)
 
   await tapCell(page, '办公审批', '请假管理')
@@ -123,6 +132,7 @@ scenario('workbench: the manager sees the manager menu; clock-in opens the camer
   await tapCell(page, '考勤打卡', '本人打卡')
   await waitForHash(page, '#/pages/work/clockIn/clockIn')
   await waitForTopPage(page, 'pages/work/clockIn/clockIn')
+  await confirmNoStaffAlert(page)
   await backToWorkbench(page)
 
   // The refresh reloads profile and menu and keeps the device setting.

@@ -1,10 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { accountRoutes } from './account'
+import { agreementRoutes } from './agreements'
 import { appLogRoutes } from './appLog'
 import { captchaRoutes } from './captcha'
+import { clockRoutes } from './clock'
 import { dictRoutes } from './dict'
+import { faceRoutes } from './face'
 import { fileRoutes } from './file'
 import { goodsRoutes } from './goods'
 import { healthRoutes } from './health'
+import { manifestRoutes } from './manifest'
+import { ossRoutes } from './oss'
 import { projectRoutes } from './project'
 import { sessionRoutes } from './session'
 import { systemUserRoutes } from './systemUser'
@@ -15,9 +21,15 @@ export const apiRoutes: FastifyPluginAsync[] = [
   captchaRoutes,
   sessionRoutes,
   systemUserRoutes,
+  accountRoutes,
   dictRoutes,
   projectRoutes,
   goodsRoutes,
   fileRoutes,
-  appLogRoutes
+  appLogRoutes,
+  clockRoutes,
+  faceRoutes,
+  ossRoutes,
+  manifestRoutes,
+  agreementRoutes
 ]

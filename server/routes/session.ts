@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { createAccountQueries } from '../accounts'
-import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword, type PasswordHash } from '../auth'
+import { ACCOUNT_ACTIVE, bearerToken, hashPassword, issueToken, revokeToken, verifyPassword, type PasswordHash } from '../auth'
 import { checkCaptcha } from '../captcha/store'
 import { errorText, fail, ok } from '../envelope'
 import { fieldsOf, textOf } from '../input'
@@ -12,18 +12,20 @@ import { permissionsOf } from '../roles'
 export const LOGIN_FAILED = '用户不存在/密码错误'
 export const CAPTCHA_WRONG = '验证码错误'
 export const CAPTCHA_EXPIRED = '验证码已失效'
+export const ACCOUNT_CLOSED = '账号已注销'
 /** No password of an account is longer; longer input is refused before it is hashed. */
 const PASSWORD_MAX_CHARS = 128
 
 interface LoginRow extends PasswordHash {
   userId: number
+  status: number
 }
 
 export const sessionRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   const accounts = createAccountQueries(db)
   const findLogin = db.prepare<[string], LoginRow>(
-    'SELECT user_id AS userId, password_salt AS salt, password_hash AS hash FROM users WHERE user_name = ?'
+    'SELECT user_id AS userId, password_salt AS salt, password_hash AS hash, status FROM users WHERE user_name = ?'
   )
   // An unknown account is checked against this hash, so it takes as long as a wrong password.
   let unknownHash: Promise<PasswordHash> | undefined
@@ -40,6 +42,7 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
     if (password.length > PASSWORD_MAX_CHARS) return fail(500, LOGIN_FAILED)
     const matches = await verifyPassword(password, login ?? (await unknownAccountHash()))
     if (login === undefined || !matches) return fail(500, LOGIN_FAILED)
+    if (login.status !== ACCOUNT_ACTIVE) return fail(500, ACCOUNT_CLOSED)
     return { code: 200, msg: '操作成功', token: issueToken(db, login.userId) }
   })
 

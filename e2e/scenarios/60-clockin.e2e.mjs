@@ -1,0 +1,351 @@
+import assert from 'node:assert/strict'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { tsImport } from 'tsx/esm/api'
+import { scenario } from '../harness.mjs'
+import { loginFromNode, logoutFromNode } from '../session.mjs'
+import { eventually, readStorage, waitForHash, waitForTopPage } from '../support.mjs'
+
+// The demo spot and its GCJ-02 degrees as the stand-in's seed computes them in node.
+const { DEMO_SPOT_WGS84, DEMO_SPOT_GCJ02 } = await tsImport('../../server/demoClock.ts', import.meta.url)
+
+const SHOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.tmp', 'e2e', 'clockin.png')
+const V1 = 'pages/work/clockIn/clockIn'
+const V2 = 'pages/work/clockIn/clockInv2'
+const AT_SPOT = { latitude: DEMO_SPOT_WGS84.lat, longitude: DEMO_SPOT_WGS84.lon }
+/** About 1.1 km south of the demo spot: outside every fence of the staff member's project. */
+const FAR_SOUTH = { latitude: DEMO_SPOT_WGS84.lat - 0.01, longitude: DEMO_SPOT_WGS84.lon }
+/** A WGS-84 fix whose GCJ-02 degrees are published: about [116.40324, 39.90940]. */
+const BEIJING = { latitude: 39.908, longitude: 116.397 }
+const BEIJING_GCJ02 = { latitude: 39.9094, longitude: 116.40324 }
+/** The camera and microphone of the notice's requests are granted, so only location decides. */
+const MEDIA = ['camera', 'microphone']
+const RELOGIN_TEXT = '登录状态已过期，去重新登录。'
+const BACKEND_PATH = /^\/(login|logout|getInfo|getRouters|captchaImage|system|business|material|personnel|face|files)(\/|$)/
+
+const pathOf = (url) => new URL(url).pathname
+
+/** A weekday morning inside the demo day shift, one day per scenario so that their records stay apart. */
+const morningOf = (day) => new Date(`${day}T10:00:00+08:00`)
+
+const withPosition = (position, permissions = ['geolocation', ...MEDIA]) => ({
+  contextOptions: { geolocation: position, permissions },
+  timeoutMs: 60000
+})
+
+/**
+ * Records, in one list, the messages the host window receives from the map page and the
+ * messages the map page receives from its host; counts the position fixes of the app.
+ */
+function recordTraffic(context) {
+  return context.addInitScript(() => {
+    if (window === window.top) {
+      window.__traffic = []
+      window.__fixes = 0
+      const geolocation = navigator.geolocation
+      if (geolocation) {
+        const fix = geolocation.getCurrentPosition.bind(geolocation)
+        geolocation.getCurrentPosition = (...args) => {
+          window.__fixes += 1
+          return fix(...args)
+        }
+      }
+      window.addEventListener(
+        'message',
+        (event) => {
+          const type = event.data?.data?.type
+          if (typeof type === 'string') window.__traffic.push({ to: 'host', type })
+        },
+        true
+      )
+    } else {
+      window.addEventListener(
+        'message',
+        (event) => {
+          const type = event.data?.type
+          if (typeof type === 'string') window.top.__traffic.push({ to: 'map', type, message: JSON.parse(JSON.stringify(event.data)) })
+        },
+        true
+      )
+    }
+  })
+}
+
+const traffic = (page) => page.evaluate(() => window.__traffic)
+const fixes = (page) => page.evaluate(() => window.__fixes)
+
+/** Counts the clock posts and keeps their bodies. */
+function recordClockPosts(page) {
+  const posts = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && pathOf(request.url()) === '/personnel/clock') posts.push(request.postDataJSON())
+  })
+  return posts
+}
+
+/**
+ * Logs demo_staff in, lets the app load the profile on its home tab, then opens the clock-in
+ * page by its address. The device clock is set to the given moment and runs on from there.
+ */
+async function openClockIn(page, context, backend, route, moment) {
+  const token = await loginFromNode(backend, 'demo_staff')
+  await context.addInitScript((value) => {
+    if (localStorage.getItem('App-Token') === null) localStorage.setItem('App-Token', JSON.stringify(value))
+  }, token)
+  await context.clock.install({ time: moment })
+  await page.goto('/#/pages/index')
+  await eventually(
+    async () => JSON.parse((await readStorage(page, 'storage_data')) ?? '{}').vuex_staffInfo?.id,
+    () => 'the profile with the staff record was not stored'
+  )
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/${route}`)
+  await waitForTopPage(page, route)
+  return { token, clockPage: page.locator(`[data-page="${route}"]`) }
+}
+
+function notice(clockPage) {
+  return clockPage.locator('[data-testid="permission-notice"]')
+}
+
+/** The first run shows the notice; with every permission granted its tally hides it again. */
+async function waitForNoticeGone(clockPage) {
+  await notice(clockPage).waitFor({ state: 'hidden' })
+}
+
+async function waitForButton(clockPage) {
+  const button = clockPage.locator('[data-testid="clock-in-button"]')
+  await button.waitFor({ state: 'visible' })
+  await clockPage.locator('[data-testid="clock-in-loading"]').waitFor({ state: 'detached' })
+  return button
+}
+
+async function storedPosition(page) {
+  return JSON.parse((await readStorage(page, 'gpslocation')) ?? 'null')
+}
+
+function assertNear(actual, expected, tolerance, what) {
+  assert.ok(Math.abs(actual - expected) <= tolerance, `${what}: ${actual} is not within ${tolerance} of ${expected}`)
+}
+
+const visibleDialog = (page) => page.locator('.van-dialog:visible')
+const toast = (page, text) => page.locator('.van-toast', { hasText: text })
+
+/** Counts the map canvas's pixels of the fence's red and of the pin's blue. */
+function mapColours(page) {
+  const frame = page.frames().find((f) => f.url().includes('/hybrid/html/mapCanvas/'))
+  assert.ok(frame, 'the map page is loaded in a frame')
+  return frame.evaluate(() => {
+    const canvas = document.getElementById('mapCanvas')
+    const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height)
+    let red = 0
+    let blue = 0
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]]
+      if (r > 200 && g < 60 && b < 60 && a > 50) red += 1
+      if (b > 180 && r < 110 && a > 200) blue += 1
+    }
+    return { red, blue }
+  })
+}
+
+scenario('clock-in v2: the map is drawn after it reports ready, a burst of taps clocks once, the page goes back', withPosition(AT_SPOT), async ({
+  page,
+  context,
+  backend,
+  log
+}) => {
+  await recordTraffic(context)
+  const posts = recordClockPosts(page)
+  const { clockPage } = await openClockIn(page, context, backend, V2, morningOf('2025-03-05'))
+  const button = await waitForButton(clockPage)
+  await waitForNoticeGone(clockPage)
+
+  // The position, converted to GCJ-02, reaches the map page only after the page reported ready.
+  await eventually(
+    async () => (await traffic(page)).some((item) => item.to === 'map' && item.message.data.points[0].lat !== undefined),
+    async () => `the map got no position: ${JSON.stringify(await traffic(page))}`
+  )
+  const messages = await traffic(page)
+  const ready = messages.findIndex((item) => item.to === 'host' && item.type === 'mapComplete')
+  const firstDrawing = messages.findIndex((item) => item.to === 'map' && item.type === 'showCheckInRange')
+  assert.ok(ready >= 0 && firstDrawing > ready, `"showCheckInRange" only after "mapComplete": ${JSON.stringify(messages.map((m) => `${m.to}:${m.type}`))}`)
+  const drawing = messages.filter((item) => item.to === 'map').at(-1).message
+  assert.deepEqual(
+    drawing.data.points.map((point) => [point.name, point.type]),
+    [['您', 'point'], ['打卡点：滨江花园东门', 'circle'], ['打卡点：滨江花园北门', 'circle']]
+  )
+  assert.equal(drawing.data.radiusMeters, 300)
+  const [user] = drawing.data.points
+  assertNear(user.lat, DEMO_SPOT_GCJ02.lat, 1e-6, 'the user is drawn at the GCJ-02 latitude')
+  assertNear(user.lng, DEMO_SPOT_GCJ02.lon, 1e-6, 'the user is drawn at the GCJ-02 longitude')
+  const stored = await storedPosition(page)
+  assertNear(stored.latitude, DEMO_SPOT_GCJ02.lat, 1e-6, 'gpslocation latitude')
+  assertNear(stored.longitude, DEMO_SPOT_GCJ02.lon, 1e-6, 'gpslocation longitude')
+
+  const cardText = await clockPage.locator('[data-testid="clock-in-card"]').innerText()
+  assert.match(cardText, /今日时间 2025-03-05/)
+  assert.match(cardText, /用户姓名 demo_staff/)
+  assert.match(cardText, /工作时间 09:00至18:00/)
+  assert.match(cardText, /当前位置距离打卡点0\.\d\d米/)
+
+  await eventually(
+    async () => {
+      const colours = await mapColours(page)
+      return colours.red > 100 && colours.blue > 20
+    },
+    async () => `the map shows no fence and pin: ${JSON.stringify(await mapColours(page))}`
+  )
+  // The position's loading overlay fades out.
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  mkdirSync(path.dirname(SHOT), { recursive: true })
+  await page.screenshot({ path: SHOT })
+  log('screenshot', path.relative(process.cwd(), SHOT))
+
+  // The clock text runs on the device clock.
+  const clockText = () => button.locator('.clock-in__button-time').textContent()
+  const firstText = await clockText()
+  assert.match(firstText, /^2025-03-05 10:00:\d\d$/)
+  await eventually(async () => (await clockText()) !== firstText, () => `the clock text stays ${firstText}`)
+
+  assert.equal((await button.locator('.clock-in__button-title').textContent()).trim(), '上班打卡')
+  await button.click()
+  await button.click()
+  await toast(page, '上班打卡成功').waitFor({ state: 'visible' })
+  assert.equal(await page.locator(`[data-page="${V2}"][data-top="true"]`).count(), 1, 'the page stays while the toast shows')
+  // The only page of the stack goes back to the home tab.
+  await waitForHash(page, '#/pages/index')
+  assert.equal(posts.length, 1, `one clock is posted: ${JSON.stringify(posts)}`)
+  const [record] = posts
+  assert.equal(record.clockingStatus, 'in')
+  assert.equal(record.time, '2025-03-05')
+  assert.equal(typeof record.clockInTime, 'number')
+  assert.equal(record.clockInScope, true)
+  assert.equal(record.clockInWay, 'manual')
+  assertNear(record.clockInAddress.lat, DEMO_SPOT_GCJ02.lat, 1e-6, 'the clock address')
+  assert.equal(record.clockOutTime ?? null, null, 'only the due slot is filled')
+  const rows = backend.db().prepare("SELECT COUNT(*) AS n FROM clock_records WHERE day = '2025-03-05'").get()
+  assert.equal(rows.n, 1, 'the stand-in holds one record of the day')
+})
+
+scenario('clock-in v1: outside the fence the out-of-range confirm shows and nothing is posted', withPosition(FAR_SOUTH), async ({
+  page,
+  context,
+  backend
+}) => {
+  const posts = recordClockPosts(page)
+  const { clockPage } = await openClockIn(page, context, backend, V1, morningOf('2025-03-06'))
+  const button = await waitForButton(clockPage)
+  await waitForNoticeGone(clockPage)
+  await eventually(
+    async () => /当前位置距离打卡点\d{3,}\.\d\d米/.test(await clockPage.locator('[data-testid="clock-in-card"]').innerText()),
+    () => 'the distance to the nearest clock point is not shown'
+  )
+  await button.click()
+  const dialog = visibleDialog(page)
+  await dialog.waitFor({ state: 'visible' })
+  assert.equal((await dialog.locator('.van-dialog__message').textContent()).trim(), '不在打卡位置范围')
+  assert.deepEqual(
+    (await dialog.locator('.van-dialog__footer button').allTextContents()).map((text) => text.trim()).sort(),
+    ['强制刷新位置', '确定'].sort()
+  )
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+  await page.waitForTimeout(500)
+  assert.equal(posts.length, 0, 'nothing is posted')
+  assert.equal(await page.locator(`[data-page="${V1}"][data-top="true"]`).count(), 1, 'the page stays')
+})
+
+scenario('clock-in v2: with the location denied the notice and the permission message show, and nothing hangs', {
+  contextOptions: { permissions: MEDIA },
+  timeoutMs: 60000
+}, async ({ page, context, backend, baseURL }) => {
+  const posts = recordClockPosts(page)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: new URL(baseURL).origin })
+  const { clockPage } = await openClockIn(page, context, backend, V2, morningOf('2025-03-07'))
+  await waitForButton(clockPage)
+
+  await notice(clockPage).waitFor({ state: 'visible' })
+  assert.equal((await notice(clockPage).locator('.permissionNotificationMask__title').textContent()).trim(), '请允许 Quarvo 使用定位、相机权限')
+  const dialog = visibleDialog(page)
+  await dialog.waitFor({ state: 'visible' })
+  assert.equal((await dialog.locator('.van-dialog__message').textContent()).trim(), '请求定位权限错误')
+  await dialog.getByRole('button').click()
+  await notice(clockPage).getByRole('button', { name: '关闭' }).click()
+  await notice(clockPage).waitFor({ state: 'hidden' })
+  assert.match(await clockPage.locator('[data-testid="clock-in-card"]').innerText(), /当前位置距离打卡点-米/)
+
+  // A tap asks for the position again, is refused again and ends without a clock.
+  await clockPage.locator('[data-testid="clock-in-button"]').click()
+  await dialog.waitFor({ state: 'visible' })
+  assert.equal((await dialog.locator('.van-dialog__message').textContent()).trim(), '请求定位权限错误')
+  await dialog.getByRole('button').click()
+  assert.equal(posts.length, 0, 'nothing is posted')
+  assert.equal(await storedPosition(page), null, 'no position is stored')
+})
+
+scenario('clock-in position: a WGS-84 fix is kept in GCJ-02; a reading 40 s later comes from the cache; a forced one fixes again', withPosition(BEIJING), async ({
+  page,
+  context,
+  backend
+}) => {
+  await recordTraffic(context)
+  const posts = recordClockPosts(page)
+  const { clockPage } = await openClockIn(page, context, backend, V2, morningOf('2025-03-08'))
+  const button = await waitForButton(clockPage)
+  await waitForNoticeGone(clockPage)
+  const stored = await eventually(() => storedPosition(page), () => 'no position was stored')
+  assertNear(stored.latitude, BEIJING_GCJ02.latitude, 5e-6, 'GCJ-02 latitude')
+  assertNear(stored.longitude, BEIJING_GCJ02.longitude, 5e-6, 'GCJ-02 longitude')
+  assert.equal(await fixes(page), 1)
+
+  await context.clock.fastForward(40000)
+  await button.click()
+  const dialog = visibleDialog(page)
+  await dialog.waitFor({ state: 'visible' })
+  assert.equal((await dialog.locator('.van-dialog__message').textContent()).trim(), '不在打卡位置范围')
+  assert.equal(await fixes(page), 1, 'the tap 40 s after the fix is answered from the cache')
+
+  await dialog.getByRole('button', { name: '强制刷新位置' }).click()
+  await toast(page, '刷新成功').waitFor({ state: 'visible' })
+  assert.equal(await fixes(page), 2, 'the forced refresh fixes again')
+  assert.equal(posts.length, 0, 'no clock is made')
+})
+
+scenario('clock-in v2: a 401 inside the page opens the prompt that logs out; the main context then sends no token', withPosition(AT_SPOT), async ({
+  page,
+  context,
+  backend
+}) => {
+  const { token, clockPage } = await openClockIn(page, context, backend, V2, morningOf('2025-03-09'))
+  const button = await waitForButton(clockPage)
+  await waitForNoticeGone(clockPage)
+  await logoutFromNode(backend, token)
+
+  await button.click()
+  const dialog = visibleDialog(page)
+  await dialog.waitFor({ state: 'visible' })
+  assert.equal((await dialog.locator('.van-dialog__message').textContent()).trim(), RELOGIN_TEXT)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await waitForHash(page, '#/pages/login')
+  assert.equal(await readStorage(page, 'App-Token'), null, 'the token is removed')
+  assert.equal(await readStorage(page, 'storage_data'), null, 'the stored session values are removed')
+
+  const sent = []
+  page.on('request', (request) => {
+    if (BACKEND_PATH.test(pathOf(request.url()))) sent.push(request.allHeaders().then((headers) => `${pathOf(request.url())} ${headers.authorization ?? '-'}`))
+  })
+  await page.evaluate(() => {
+    location.hash = '#/pages/work/index'
+  })
+  await waitForTopPage(page, 'pages/work/index')
+  await eventually(
+    async () => (await Promise.all(sent)).length > 0,
+    () => 'the workbench sent no call'
+  )
+  const headers = await Promise.all(sent)
+  assert.ok(headers.every((line) => line.endsWith(' -')), `the main context's calls carry no Authorization: ${headers.join(', ')}`)
+})

@@ -1,0 +1,30 @@
+// The objects of the store: files under <data folder>/oss/<key>, and a row per object that
+// says which account uploaded it. Only keys of plain path segments are taken.
+import path from 'node:path'
+
+/** Every object lives under this prefix: the app's face pictures and scan frames. */
+export const OBJECT_PREFIX = 'file/face/'
+const MAX_KEY_LENGTH = 1023
+const KEY_CHARACTERS = /^[A-Za-z0-9/._-]+$/
+
+/** A key that names a file below the store's folder: plain characters, no empty, "." or ".." segment. */
+export function isSafeKey(key: string): boolean {
+  if (key.length === 0 || key.length > MAX_KEY_LENGTH || !KEY_CHARACTERS.test(key)) return false
+  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..')
+}
+
+export function storeDir(dataDir: string): string {
+  return path.join(dataDir, 'oss')
+}
+
+/** The file of a key; only for keys that passed isSafeKey. */
+export function objectPath(dataDir: string, key: string): string {
+  return path.join(storeDir(dataDir), ...key.split('/'))
+}
+
+export interface ObjectRow {
+  userId: number
+  companyId: number
+  mimeType: string
+  size: number
+}

@@ -1,0 +1,66 @@
+// Face verification of the own clock-in: POST /face/token hands out temporary credentials of
+// the object store, POST /face/check judges an uploaded face picture.
+//
+// The stand-in has no face matcher. It accepts a face when the picture is an object of its
+// store, under the face prefix, uploaded with the caller's own credentials, and the staff
+// record is the caller's own: every such picture counts as a match.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { fail, ok } from '../envelope'
+import { fieldsOf, idOf, textOf } from '../input'
+import { createOssCredentials } from '../oss/credentials'
+import { isSafeKey, OBJECT_PREFIX } from '../oss/objects'
+
+export const faceText = {
+  staff: '只能验证本人的人脸',
+  file: '人脸图片不存在，请重新拍摄',
+  type: '人脸图片格式不正确，请重新拍摄'
+} as const
+
+/** The object key of an address of the store (…/oss/<key>), or undefined. */
+export function objectKeyOf(address: string): string | undefined {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return undefined
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
+  const match = /^\/oss\/(.+)$/.exec(url.pathname)
+  if (match === null) return undefined
+  let key: string
+  try {
+    key = decodeURIComponent(match[1])
+  } catch {
+    return undefined
+  }
+  return isSafeKey(key) && key.startsWith(OBJECT_PREFIX) ? key : undefined
+}
+
+function objectUrl(request: FastifyRequest, key: string): string {
+  return `${request.protocol}://${request.host}/oss/${key}`
+}
+
+export const faceRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  const credentials = createOssCredentials(db, app.serverConfig.ossRootKey)
+  const ownStaff = db.prepare<[number, number, number], { id: number }>(
+    `SELECT staff_id AS id FROM staff WHERE staff_id = ? AND user_id = ? AND company_id = ? AND staff_status = 'active'`
+  )
+  const ownObject = db.prepare<[string, number], { mimeType: string }>(
+    'SELECT mime_type AS mimeType FROM oss_objects WHERE object_key = ? AND user_id = ?'
+  )
+
+  app.post('/face/token', async (request) => ok({ credentials: credentials.issue(request.session!) }))
+
+  app.post('/face/check', async (request) => {
+    const body = fieldsOf(request.body)
+    const { userId, companyId } = request.session!
+    const staffId = idOf(body.staffId)
+    if (staffId === undefined || ownStaff.get(staffId, userId, companyId) === undefined) return fail(500, faceText.staff)
+    const key = objectKeyOf(textOf(body.file))
+    const object = key === undefined ? undefined : ownObject.get(key, userId)
+    if (key === undefined || object === undefined) return fail(500, faceText.file)
+    if (object.mimeType !== 'image/jpeg' && object.mimeType !== 'image/png') return fail(500, faceText.type)
+    return ok({ check: true, picture: { name: key.slice(key.lastIndexOf('/') + 1), url: objectUrl(request, key) } })
+  })
+}
