@@ -3,6 +3,7 @@
 // the main context's.
 import type { Id } from '@/state/types'
 import type { ClockReadInfo, ClockRecord } from '@/utils/clockIn/types'
+import type { FaceCheckResult } from '@/utils/faceCommon'
 import { request, type RequestOptions, type ResponseBody } from '@/utils/request'
 
 export type RequestFunction = (options: RequestOptions) => Promise<ResponseBody>
@@ -28,6 +29,16 @@ export interface ReadClockReply extends ResponseBody {
   data?: ClockRecord | null
 }
 
+export interface CheckFaceBody {
+  staffId: Id
+  /** Object-storage address of the face picture. */
+  file: string
+}
+
+export interface CheckFaceReply extends ResponseBody {
+  data?: FaceCheckResult | null
+}
+
 export interface ServerTimeReply extends ResponseBody {
   code: 200
   msg: string
@@ -41,6 +52,8 @@ export interface ClockInApi {
   readClock(data: ReadClockBody): Promise<ReadClockReply>
   /** POST /personnel/clock: the whole record; `msg` of the reply holds the record id. */
   staffClock(record: ClockRecord): Promise<ResponseBody>
+  /** POST /face/check: whether the face is that staff member's, with the verified picture. */
+  checkFace(data: CheckFaceBody): Promise<CheckFaceReply>
   /** The offset to the device clock: none, so the device clock is the time. No request. */
   getServerTime(): Promise<ServerTimeReply>
 }
@@ -50,8 +63,9 @@ export function createClockInApi(send: RequestFunction): ClockInApi {
     readClockInfo: (data) => send({ url: '/personnel/clock/readInfo', method: 'post', data }) as Promise<ClockReadInfoReply>,
     readClock: (data) => send({ url: '/personnel/clock/read', method: 'post', data }) as Promise<ReadClockReply>,
     staffClock: (record) => send({ url: '/personnel/clock', method: 'post', data: record }),
+    checkFace: (data) => send({ url: '/face/check', method: 'post', data }) as Promise<CheckFaceReply>,
     getServerTime: () => Promise.resolve({ code: 200, msg: '操作成功', data: { timestamp: 0 } })
   }
 }
 
-export const { readClockInfo, readClock, staffClock, getServerTime } = createClockInApi((options) => request(options))
+export const { readClockInfo, readClock, staffClock, checkFace, getServerTime } = createClockInApi((options) => request(options))

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, statSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { tsImport } from 'tsx/esm/api'
+import { scenario } from '../harness.mjs'
+import { loginFromNode } from '../session.mjs'
+import { eventually, readStorage, waitForTopPage } from '../support.mjs'
+
+const { DEMO_SPOT_WGS84 } = await tsImport('../../server/demoClock.ts', import.meta.url)
+
+const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+// A sample photo of the detector's package with faces in it, played by Chromium's fake camera.
+const PHOTO = path.join(ROOT, 'node_modules', '@vladmandic', 'face-api', 'demo', 'sample1.jpg')
+const CAMERA_FILE = path.join(ROOT, '.tmp', 'face-camera.y4m')
+const V1 = 'pages/work/clockIn/clockIn'
+const V2 = 'pages/work/clockIn/clockInv2'
+const AT_SPOT = { latitude: DEMO_SPOT_WGS84.lat, longitude: DEMO_SPOT_WGS84.lon }
+const OBJECT_KEY = /^\/oss\/file\/face\/\d{14}\d{1,6}\.jpg$/
+
+/** The camera's video, made from the photo when it is missing or older than the photo. */
+function cameraFile() {
+  if (existsSync(CAMERA_FILE) && statSync(CAMERA_FILE).mtimeMs >= statSync(PHOTO).mtimeMs) return CAMERA_FILE
+  mkdirSync(path.dirname(CAMERA_FILE), { recursive: true })
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-loop', '1', '-i', PHOTO, '-t', '2', '-r', '10', '-pix_fmt', 'yuv420p', '-vf', 'scale=640:480', CAMERA_FILE])
+  return CAMERA_FILE
+}
+
+function fakeCameraArgs() {
+  if (!existsSync(PHOTO)) return { error: `the sample photo ${path.relative(ROOT, PHOTO)} is missing (npm ci installs it)` }
+  try {
+    return { args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile()}`] }
+  } catch (error) {
+    return { error: `cannot make the fake camera's video with ffmpeg: ${error.message}` }
+  }
+}
+
+const camera = fakeCameraArgs()
+const faceOptions = {
+  chromiumArgs: camera.args ?? [],
+  contextOptions: { geolocation: AT_SPOT, permissions: ['geolocation', 'camera', 'microphone'] },
+  timeoutMs: 120000
+}
+
+const pathOf = (url) => new URL(url).pathname
+
+/** The face road's requests in order, the clock posts' bodies, and the credentials the app was given. */
+function recordFaceRoad(page) {
+  const road = { calls: [], clocks: [], secrets: [] }
+  page.on('request', (request) => {
+    if (request.method() !== 'POST') return
+    const where = pathOf(request.url())
+    if (where === '/oss' || where === '/face/check' || where === '/face/token') road.calls.push(where)
+    if (where === '/personnel/clock') road.clocks.push(request.postDataJSON())
+  })
+  page.on('response', async (response) => {
+    const where = pathOf(response.url())
+    if (where !== '/face/token' && where !== '/personnel/clock/readInfo') return
+    const body = await response.json().catch(() => null)
+    const credentials = body?.data?.credentials ?? body?.data?.token?.credentials
+    if (credentials) road.secrets.push(credentials.accessKeySecret, credentials.securityToken)
+  })
+  return road
+}
+
+/** Logs demo_staff2 (a face-type project) in with the detection setting, then opens the clock-in page. */
+async function openFaceClockIn(page, context, backend, route, detectFaceVersion, moment) {
+  // Every demo staff account has the staff password of the run.
+  const token = await loginFromNode({ ...backend, accounts: { ...backend.accounts, demo_staff2: backend.accounts.demo_staff } }, 'demo_staff2')
+  await context.addInitScript(
+    ({ token, detectFaceVersion }) => {
+      if (localStorage.getItem('App-Token') !== null) return
+      localStorage.setItem('App-Token', JSON.stringify(token))
+      localStorage.setItem('storage_data', JSON.stringify({ vuex_detectFaceVersion: detectFaceVersion }))
+    },
+    { token, detectFaceVersion }
+  )
+  await context.clock.install({ time: moment })
+  await page.goto('/#/pages/index')
+  await eventually(
+    async () => JSON.parse((await readStorage(page, 'storage_data')) ?? '{}').vuex_staffInfo?.id,
+    () => 'the profile with the staff record was not stored'
+  )
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/${route}`)
+  await waitForTopPage(page, route)
+  const clockPage = page.locator(`[data-page="${route}"]`)
+  await clockPage.locator('[data-testid="permission-notice"]').waitFor({ state: 'hidden' })
+  const button = clockPage.locator('[data-testid="clock-in-button"]')
+  await button.waitFor({ state: 'visible' })
+  await clockPage.locator('[data-testid="clock-in-loading"]').waitFor({ state: 'detached' })
+  return { clockPage, button }
+}
+
+/** Everything the diary holds of the day, in the buffers of local storage. */
+function diaryText(page) {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('bugLog_'))
+      .map((key) => localStorage.getItem(key))
+      .join('\n')
+  )
+}
+
+async function clockWithFace(page, backend, clockPage, button, road, day) {
+  assert.equal((await button.locator('.clock-in__button-title').textContent()).trim(), '上班打卡')
+  await button.click()
+  await clockPage.locator('[data-testid="face-view"][data-open="true"]').waitFor({ state: 'visible' })
+  await clockPage.locator('[data-testid="face-camera"]').waitFor({ state: 'visible' })
+
+  await page.locator('.van-toast', { hasText: '上班打卡成功' }).waitFor({ state: 'visible', timeout: 60000 })
+  await eventually(
+    async () => road.clocks.length === 1,
+    () => `one clock is posted: ${JSON.stringify(road.clocks)}`
+  )
+  assert.equal(road.calls.filter((call) => call === '/oss').length, 1, `one picture goes to the object store: ${road.calls}`)
+  assert.equal(road.calls.filter((call) => call === '/face/check').length, 1, `one face check: ${road.calls}`)
+  assert.ok(road.calls.indexOf('/oss') < road.calls.indexOf('/face/check'), `the upload comes before the check: ${road.calls}`)
+
+  const [record] = road.clocks
+  assert.equal(record.time, day)
+  assert.equal(record.clockingStatus, 'in')
+  assert.equal(record.clockInWay, 'face')
+  const picture = new URL(record.clockInPicture.url)
+  assert.match(picture.pathname, OBJECT_KEY, 'the clock keeps the checked picture')
+  assert.equal(record.clockInPicture.name, picture.pathname.split('/').at(-1))
+
+  const stored = await fetch(`${backend.baseURL}${picture.pathname}`)
+  assert.equal(stored.status, 200)
+  assert.equal(stored.headers.get('content-type'), 'image/jpeg')
+  const bytes = Buffer.from(await stored.arrayBuffer())
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'the stored object is a JPEG')
+
+  assert.ok(road.secrets.length > 0, 'the app was given credentials')
+  const diary = await diaryText(page)
+  for (const secret of road.secrets) assert.ok(!diary.includes(secret), 'no credential reaches the diary')
+  assert.ok(diary.includes('oss上传地址'), 'the upload is written in the diary')
+}
+
+scenario('face clock-in v2: the camera opens, the plugin finds the face, the picture goes to the object store, is checked and clocked', faceOptions, async ({
+  page,
+  context,
+  backend
+}) => {
+  if (camera.error) throw new Error(camera.error)
+  const road = recordFaceRoad(page)
+  const { clockPage, button } = await openFaceClockIn(page, context, backend, V2, 'v2', new Date('2025-03-10T10:00:00+08:00'))
+  await clockWithFace(page, backend, clockPage, button, road, '2025-03-10')
+})
+
+scenario('face clock-in v1: the live camera\'s snapshots go to the hidden face page, which finds the face; checked and clocked', faceOptions, async ({
+  page,
+  context,
+  backend
+}) => {
+  if (camera.error) throw new Error(camera.error)
+  const road = recordFaceRoad(page)
+  const { clockPage, button } = await openFaceClockIn(page, context, backend, V1, 'v1', new Date('2025-03-11T10:00:00+08:00'))
+  const sentImages = []
+  page.on('console', (message) => {
+    if (message.text().startsWith('接收到app发来的消息')) sentImages.push(message.text())
+  })
+  await clockWithFace(page, backend, clockPage, button, road, '2025-03-11')
+  assert.ok(sentImages.length >= 1, 'the pictures went to the face page')
+})
