@@ -1,5 +1,6 @@
 // Window, screen and device facts, read from the browser at each call.
 import type { SystemInfo } from './types'
+import { runtimeVersion } from './package'
 
 const APP_VERSION: string = import.meta.env.VITE_APP_VERSION || '1.6.6'
 const RPX_PER_WINDOW = 750
@@ -113,7 +114,7 @@ export function getSystemInfoSync(): SystemInfo {
     },
     pixelRatio: window.devicePixelRatio || 1,
     ...parseUserAgent(navigator.userAgent),
-    appWgtVersion: APP_VERSION,
+    appWgtVersion: runtimeVersion(),
     appVersion: APP_VERSION
   }
   return override ? { ...info, ...override } : info
