@@ -15,7 +15,16 @@ function runPassword(prefix) {
 
 export async function startServer(root) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvo-e2e-'))
-  const accounts = { demo_manager: runPassword('M'), demo_staff: runPassword('S') }
+  const managerPassword = runPassword('M')
+  const staffPassword = runPassword('S')
+  // Every demo manager shares the manager password, every demo staff account the staff one.
+  const accounts = {
+    demo_manager: managerPassword,
+    other_manager: managerPassword,
+    demo_staff: staffPassword,
+    demo_staff2: staffPassword,
+    demo_staff3: staffPassword
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {

@@ -1,7 +1,10 @@
 // App creation, in this order: result pairs, the app with its page runtime, the global
-// property idToName, the store, the page helpers, the contexts of the native pages; Vant
-// components come on demand with their pages.
+// property idToName, the store, the page helpers, the global pickers, the page and form
+// building blocks, the contexts of the native pages; Vant components come on demand with
+// their pages.
 import { createApp } from 'vue'
+import { registerGlobalPickers } from '@/components/form'
+import { installPageComponents } from '@/components/page'
 import { installResultPairInterceptor } from '@/platform/result'
 import { pageRuntime } from '@/platform/runtime'
 import { installPlugins } from '@/plugins'
@@ -18,6 +21,8 @@ app.use(pageRuntime, { routes, tabBar, settings: appSettings, loadPage })
 app.config.globalProperties.idToName = idToName
 app.use(store)
 installPlugins(app)
+registerGlobalPickers(app)
+installPageComponents(app)
 installNativePageContexts()
 app.mount('#app')
 

@@ -67,7 +67,7 @@ function recordFaceRoad(page) {
 /** Logs demo_staff2 (a face-type project) in with the detection setting, then opens the clock-in page. */
 async function openFaceClockIn(page, context, backend, route, detectFaceVersion, moment) {
   // Every demo staff account has the staff password of the run.
-  const token = await loginFromNode({ ...backend, accounts: { ...backend.accounts, demo_staff2: backend.accounts.demo_staff } }, 'demo_staff2')
+  const token = await loginFromNode(backend, 'demo_staff2')
   await context.addInitScript(
     ({ token, detectFaceVersion }) => {
       if (localStorage.getItem('App-Token') !== null) return

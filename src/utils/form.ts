@@ -1,0 +1,58 @@
+// The form framework: forms are driven by tables of field descriptors (formData), show
+// a display map (form), and forward these operations with themselves as `this`. A
+// native page builds its own copy over its context: createFormOperations({request,
+// upload, store: bundleStore, $modal}).
+import { createFormOperations, type FormOperations } from './form/operations'
+
+export type * from './form/types'
+export type { FormServices, HostImageBridge } from './form/services'
+export type { FormOperations } from './form/operations'
+export type { LoadedDicts } from './form/dicts'
+export type { FormRule, FormRules } from './form/validate'
+export { createFormOperations } from './form/operations'
+export { validateForm } from './form/validate'
+export {
+  dateIndexFromMin,
+  makeCheckboxPickerState,
+  makeDatePickerState,
+  makeDatetimePickerState,
+  makeSelectPickerState,
+  PICKER_FUTURE_MS,
+  PICKER_PAST_MS
+} from './form/pickerState'
+export { buildLoadMoreColumns, fieldOptions, indexOfByValueKey } from './form/options'
+export { emptyFileRecord } from './form/serialise'
+export { readShownTime } from './form/values'
+export { isImageAddress, DELETE_PHOTO_TEXT, UPLOADING_TEXT } from './form/fileOps'
+export { SELECT_IMAGES_CALLBACK, SELECT_IMAGES_MESSAGE } from './form/services'
+
+const operations: FormOperations = createFormOperations()
+
+export const { loadDicts } = operations
+
+/** The operations a form forwards to, of the main context: a form may spread them into its methods. */
+export const formMethods: Omit<FormOperations, 'loadDicts'> = (({ loadDicts: _loadDicts, ...methods }) => methods)(operations)
+
+export const {
+  parseGetFormData,
+  makePushFormData,
+  handleShowSelectPicker,
+  selectPickerConfirm,
+  handleShowCheckboxPicker,
+  checkboxPickerConfirm,
+  handleShowDatetimePicker,
+  datetimePickerConfirm,
+  handleShowDatetimePicker_datetime,
+  datetimePickerConfirm_datetime,
+  handleShowDatetimePicker_hourMinute,
+  datetimePickerConfirm_hourMinute,
+  handleShowCalendarRange,
+  calendarRangeConfirm,
+  handleFile,
+  handleFileArr,
+  handleFileArrDelete,
+  handleFileArrSee,
+  handleShowLoadMorePicker,
+  loadMorePickerScrolltolower,
+  loadMorePickerConfirm
+} = formMethods
