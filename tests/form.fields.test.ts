@@ -23,7 +23,7 @@ function fakeServices() {
     releaseLocalFile: vi.fn(),
     downloadFile: vi.fn<FormServices['downloadFile']>(),
     openDocument: vi.fn<FormServices['openDocument']>(async () => [undefined, true]),
-    $modal: { loading: vi.fn(), closeLoading: vi.fn(), confirm: vi.fn() },
+    $modal: { loading: vi.fn(), closeLoading: vi.fn(), confirm: vi.fn(), msgError: vi.fn() },
     hostImageBridge: { available: vi.fn(() => false), requestImages: vi.fn(), setCallback: vi.fn() }
   }
 }
@@ -382,6 +382,28 @@ describe('file fields', () => {
       expect(services.openDocument).toHaveBeenCalledWith({ filePath: 'blob:doc' })
       expect(c.showImage).toBeUndefined()
     }
+  })
+
+  it.each([
+    ['a script address', 'javascript:alert(1)//a.pdf'],
+    ['a script address in upper case', ' JAVASCRIPT:alert(1)//a.png'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+    ['a file address', 'file:///etc/passwd']
+  ])('%s is refused with a message', async (_name, url) => {
+    const c = ctx({ pics: { type: 'file_arr' }, pic: { type: 'file' } }, { disabled: true, form: { pics: [{ name: 'f', url }], pic: { name: 'f', url } } })
+    await ops.handleFileArrSee.call(c, 'pics', c.form.pics, 0)
+    await ops.handleFile.call(c, 'pic')
+    expect(services.$modal.msgError).toHaveBeenNthCalledWith(2, '文件地址无效，无法打开')
+    expect(services.downloadFile).not.toHaveBeenCalled()
+    expect(c.showImage).toBeUndefined()
+  })
+
+  it('an address relative to the app is opened', async () => {
+    services.downloadFile.mockResolvedValue([undefined, { tempFilePath: 'blob:doc', statusCode: 200 }])
+    const c = ctx({ pics: { type: 'file_arr' } }, { form: { pics: [{ name: 'f', url: '/files/3/a.pdf' }] } })
+    await ops.handleFileArrSee.call(c, 'pics', c.form.pics, 0)
+    expect(services.openDocument).toHaveBeenCalledWith({ filePath: 'blob:doc' })
+    expect(services.$modal.msgError).not.toHaveBeenCalled()
   })
 
   it('a failed download opens nothing', async () => {

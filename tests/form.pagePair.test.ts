@@ -13,7 +13,7 @@ import { $modal } from '@/plugins/modal'
 import floatAddButton from '@/components/page/floatAddButton.vue'
 import { eventBus, getCurrentPages, navigateBack, navigateTo } from '@/platform/runtime'
 import { guardRepeat } from '@/utils/guardRepeat'
-import { makeSelectPickerState, parseGetFormData, type FormData } from '@/utils/form'
+import { makePushFormData, makeSelectPickerState, parseGetFormData, type FormData } from '@/utils/form'
 import {
   DELETE_CONFIRM_TEXT,
   PAGE_LIST_UPDATE,
@@ -133,6 +133,36 @@ describe('detail page', () => {
     await navigateBack()
     await settle()
     expect(reloads).toEqual(['7', '7'])
+  })
+})
+
+describe('form component', () => {
+  /** A field table shared by every instance, as the business forms declare theirs. */
+  const KIND_TABLE: FormData = {
+    kind: { type: 'select', apiGetKey: 'kind', listKey: 'kinds', listValueKey: 'value', listLabelKey: 'label' }
+  }
+  const TableForm = defineComponent({
+    mixins: [formComponent],
+    data() {
+      return { formData: KIND_TABLE, form: {} as Record<string, unknown>, kinds: [{ value: 1, label: '正式工' }, { value: 2, label: '临时工' }] }
+    },
+    methods: {
+      reload(id: unknown) {
+        return parseGetFormData.call(this, id ? { kind: id } : {})
+      }
+    },
+    render: () => h('div')
+  })
+
+  it('two forms from one field table keep their own values', async () => {
+    const first = mount(TableForm, { props: { id: 1 } })
+    const second = mount(TableForm, { props: { id: 2 } })
+    await settle()
+    const payloads = await Promise.all([first, second].map((form) => makePushFormData.call(form.vm as unknown as SubmittingForm)))
+    expect(payloads).toEqual([{ kind: 1 }, { kind: 2 }])
+    expect(KIND_TABLE.kind).not.toHaveProperty('value')
+    first.unmount()
+    second.unmount()
   })
 })
 

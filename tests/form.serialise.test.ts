@@ -1,7 +1,7 @@
 // Reading records into forms and building payloads: every field type, dates in
 // Asia/Shanghai, dotted record paths, defaults of editable and read-only forms.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makePushFormData, parseGetFormData, readShownTime, type FormContext, type FormData } from '@/utils/form'
+import { createFormData, makePushFormData, parseGetFormData, readShownTime, type FormContext, type FormData } from '@/utils/form'
 
 const MARCH_5_UTC = Date.UTC(2024, 2, 5)
 
@@ -204,13 +204,11 @@ describe('the display map', () => {
     expect(await push(ctx)).toEqual({ day: Date.UTC(2024, 3, 1), name: 'typed' })
   })
 
-  it('the payload written to the console has its passwords masked', async () => {
-    const log = vi.mocked(console.log)
+  it('the payload is never written to the console', async () => {
+    const writers = (['log', 'info', 'debug', 'warn', 'error'] as const).map((name) => vi.spyOn(console, name).mockImplementation(() => undefined))
     const ctx = context({ password: { type: 'input' } }, { form: { password: 'secret' } })
-    const payload = await push(ctx)
-    expect(payload.password).toBe('secret')
-    expect(JSON.stringify(log.mock.calls)).not.toContain('secret')
-    expect(log.mock.calls.map(([first]) => first)).toEqual(['form-------------------start', { password: '已加密处理' }, 'form-------------------end'])
+    expect((await push(ctx)).password).toBe('secret')
+    for (const writer of writers) expect(writer).not.toHaveBeenCalled()
   })
 })
 
@@ -229,5 +227,76 @@ describe('reading shown date texts', () => {
     [undefined, undefined]
   ])('%s', (text, ms) => {
     expect(readShownTime(text)).toBe(ms)
+  })
+})
+
+describe('a record read after another', () => {
+  const kinds = [{ value: 1, label: '正式工' }]
+  it.each([
+    ['select', { type: 'select', apiGetKey: 'f', listKey: 'kinds', listValueKey: 'value', listLabelKey: 'label' }, 1, undefined],
+    ['calendarRange', { type: 'calendarRange', apiGetKey: 'f' }, ['2024-03-03', '2024-03-07'], []],
+    ['loadMorePicker', { type: 'loadMorePicker', apiGetKey: 'f', listValueKey: 'id', listLabelKey: 'name', requestMoreFun: async (id: unknown) => ({ id, name: '张三' }) }, 9, undefined]
+  ])('%s: a record without the field clears it', async (_name, descriptor, raw, cleared) => {
+    const ctx = context({ f: { ...descriptor } as FormData[string] }, { kinds })
+    await parse(ctx, { f: raw })
+    expect((await push(ctx)).f).toEqual(raw)
+    const form = await parse(ctx, { other: 1 })
+    expect(form.f).toBeUndefined()
+    expect((await push(ctx)).f).toEqual(cleared)
+    if (descriptor.type === 'loadMorePicker') expect(ctx.formData.f.list).toEqual([])
+  })
+})
+
+describe('file fields holding text', () => {
+  it.each([
+    ['text that is no JSON', 'not json'],
+    ['cut-off JSON', '{"name":"a","url":'],
+    ['a JSON text', '"http://h/a.png"'],
+    ['a JSON list', '[{"url":"http://h/a.png"}]'],
+    ['JSON without an address', '{"name":"a"}'],
+    ['a number', 42]
+  ])('%s shows the empty file', async (_name, raw) => {
+    const ctx = context({ pic: { type: 'file', apiGetKey: 'pic' } })
+    expect((await parse(ctx, { pic: raw })).pic).toEqual({ name: '', url: '' })
+  })
+
+  it('a file kept as JSON text is read', async () => {
+    const ctx = context({ pic: { type: 'file', apiGetKey: 'pic' } })
+    expect((await parse(ctx, { pic: '{"name":"a.png","url":"http://h/a.png"}' })).pic).toEqual({ name: 'a.png', url: 'http://h/a.png' })
+  })
+})
+
+describe('createFormData', () => {
+  const label = (row: { name: string }) => row.name
+  const table: FormData = {
+    kind: { type: 'select', apiGetKey: 'kind', listKey: 'kinds', listValueKey: 'value', listLabelKey: 'label' },
+    days: { type: 'calendarRange', apiGetKey: 'days' },
+    staff: { type: 'loadMorePicker', apiGetKey: 'staff', listValueKey: 'id', listLabelKey: label, requestMoreFun: async (id: unknown) => ({ id, name: `#${String(id)}` }) }
+  }
+  const kinds = [
+    { value: 1, label: '正式工' },
+    { value: 2, label: '临时工' }
+  ]
+
+  it('two forms from one table do not share values, and the table stays empty', async () => {
+    const first = context(createFormData(table), { kinds })
+    const second = context(createFormData(table), { kinds })
+    await parse(first, { kind: 1, days: ['2024-03-03', '2024-03-07'], staff: 7 })
+    await parse(second, { kind: 2, staff: 8 })
+    expect(await push(first)).toEqual({ kind: 1, days: ['2024-03-03', '2024-03-07'], staff: 7 })
+    expect(await push(second)).toEqual({ kind: 2, days: [], staff: 8 })
+    expect(first.formData.staff.list).toEqual([{ id: 7, name: '#7' }])
+    for (const descriptor of Object.values(table)) {
+      expect(descriptor).not.toHaveProperty('value')
+      expect(descriptor).not.toHaveProperty('list')
+    }
+  })
+
+  it('keeps the settings and functions, and leaves out what a form wrote', () => {
+    const used: FormData = { staff: { ...table.staff, value: 7, list: [{ id: 7 }], pageIndex: 3, total: 40, pageSize: 10 } }
+    const copy = createFormData(used).staff
+    expect(copy).toEqual({ ...table.staff, pageSize: 10 })
+    expect(copy.listLabelKey).toBe(label)
+    expect(copy).not.toBe(used.staff)
   })
 })

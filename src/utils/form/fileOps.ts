@@ -8,11 +8,20 @@ export type FileContext = FormContext & Partial<ImagePreviewState>
 
 export const UPLOADING_TEXT = '正在上传'
 export const DELETE_PHOTO_TEXT = '确定要删除这张照片吗'
+export const UNSAFE_ADDRESS_TEXT = '文件地址无效，无法打开'
+
+const ADDRESS_SCHEME = /^\s*([a-z][a-z0-9+.-]*):/i
 
 const IMAGE_ADDRESS = /\.(jpg|jpeg|gif|png|svg|bmp|webp)$/i
 
 export function isImageAddress(url: unknown): boolean {
   return typeof url === 'string' && IMAGE_ADDRESS.test(url)
+}
+
+/** An address without a scheme is taken relative to the app; one with a scheme must be http(s). */
+export function isOpenableAddress(url: string): boolean {
+  const scheme = ADDRESS_SCHEME.exec(url)?.[1].toLowerCase()
+  return scheme === undefined || scheme === 'http' || scheme === 'https'
 }
 
 function addressOf(file: unknown): string {
@@ -52,9 +61,16 @@ export function createFileOperations(services: FormServices): FileOperations {
     context.showImage = true
   }
 
-  /** Pictures open in the preview; any other file is downloaded and opened (a failed download does nothing). */
+  /**
+   * Pictures open in the preview; any other file is downloaded and opened (a failed
+   * download does nothing). An address that is not http(s) is refused with a message.
+   */
   async function previewFile(context: FileContext, file: unknown): Promise<void> {
     const url = addressOf(file)
+    if (!isOpenableAddress(url)) {
+      services.$modal.msgError(UNSAFE_ADDRESS_TEXT)
+      return
+    }
     if (isImageAddress(url)) {
       showPreview(context, url)
       return
@@ -82,7 +98,9 @@ export function createFileOperations(services: FormServices): FileOperations {
   return {
     async handleFile(key, callback) {
       if (isDisabled(this)) {
-        showPreview(this, addressOf(this.form[key]))
+        const url = addressOf(this.form[key])
+        if (isOpenableAddress(url)) showPreview(this, url)
+        else services.$modal.msgError(UNSAFE_ADDRESS_TEXT)
         return false
       }
       const paths = await pickImages(1)

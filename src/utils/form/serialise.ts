@@ -2,7 +2,6 @@
 // payload from it (makePushFormData).
 import { formatDate } from '@/utils/formatDate'
 import { getValueByPath } from '@/utils/label'
-import { maskSecrets } from '@/utils/logMask'
 import { buildLoadMoreColumns, fieldOptions } from './options'
 import type { FieldDescriptor, FieldType, FileRecord, FormContext, FormShown } from './types'
 import { dayText, isAbsent, isBlank, isFieldType, looseEqual, monthText, rawMilliseconds, readShownTime } from './values'
@@ -24,6 +23,22 @@ function isNothingShown(shown: unknown): boolean {
   return isBlank(shown) || shown === 0
 }
 
+function isFileRecord(value: unknown): value is FileRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A record's file: the stored record, or one kept as JSON text; anything else is the empty file. */
+function readFileRecord(raw: unknown): FileRecord {
+  if (isFileRecord(raw)) return raw
+  if (typeof raw !== 'string') return emptyFileRecord()
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    return isFileRecord(parsed) && typeof parsed.url === 'string' ? parsed : emptyFileRecord()
+  } catch {
+    return emptyFileRecord()
+  }
+}
+
 interface ParseStep {
   context: FormContext
   descriptor: FieldDescriptor
@@ -35,6 +50,8 @@ interface ParseStep {
 
 function parseSelect({ context, descriptor, raw, editable, shown, key }: ParseStep): void {
   const options = fieldOptions(context, descriptor, false)
+  // A record without the field leaves nothing chosen, not the previous record's choice.
+  descriptor.value = undefined
   for (const option of options) {
     if (!looseEqual(option.value, raw)) continue
     shown[key] = option.label
@@ -90,8 +107,7 @@ function parseRate({ raw, shown, key }: ParseStep): void {
 }
 
 function parseCalendarRange({ descriptor, raw, shown, key }: ParseStep): void {
-  if (!Array.isArray(raw)) return
-  if (raw.length === 0) {
+  if (!Array.isArray(raw) || raw.length === 0) {
     descriptor.value = []
     return
   }
@@ -107,7 +123,11 @@ function parseCalendarRange({ descriptor, raw, shown, key }: ParseStep): void {
 }
 
 async function parseLoadMore({ context, descriptor, raw, shown, key }: ParseStep): Promise<void> {
-  if (isBlank(raw)) return
+  if (isBlank(raw)) {
+    descriptor.value = undefined
+    descriptor.list = []
+    return
+  }
   const requestMore = descriptor.requestMoreFun as ((value: unknown, context: FormContext) => Promise<unknown>) | undefined
   const row = requestMore ? await requestMore(raw, context) : undefined
   const rows = row === undefined || row === null ? [] : [row]
@@ -125,7 +145,7 @@ const PARSERS: Record<FieldType, (step: ParseStep) => void | Promise<void>> = {
   datetime: (step) => parseTime('datetime', step),
   hourMinute: ({ raw, shown, key }) => void (shown[key] = raw),
   switch: parseSwitch,
-  file: ({ raw, shown, key }) => void (shown[key] = isBlank(raw) ? emptyFileRecord() : raw),
+  file: ({ raw, shown, key }) => void (shown[key] = readFileRecord(raw)),
   file_arr: ({ raw, shown, key }) => void (shown[key] = Array.isArray(raw) ? raw : []),
   rate: parseRate,
   input: ({ raw, shown, key }) => void (shown[key] = raw),
@@ -187,8 +207,5 @@ export async function makePushFormData(this: FormContext): Promise<Record<string
     const rule = isFieldType(descriptor.type) ? PAYLOAD_RULES[descriptor.type] : undefined
     if (rule) payload[key] = rule(descriptor, this.form[key])
   }
-  console.log('form-------------------start')
-  console.log(maskSecrets(payload))
-  console.log('form-------------------end')
   return payload
 }

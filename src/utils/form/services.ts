@@ -29,7 +29,7 @@ export interface FormServices {
   store: { dispatch(type: string, payload?: unknown): Promise<unknown> }
   /** The logged-in user's company id as stored; '' when none. */
   companyId(): unknown
-  $modal: Pick<typeof $modal, 'loading' | 'closeLoading' | 'confirm'>
+  $modal: Pick<typeof $modal, 'loading' | 'closeLoading' | 'confirm' | 'msgError'>
   chooseImage: typeof chooseImage
   releaseLocalFile(path: string): void
   downloadFile: typeof downloadFile

@@ -2,16 +2,22 @@
 // saving flag, the reload on every change of id, and the save sequence.
 import { defineComponent, type PropType } from 'vue'
 import { $modal } from '@/plugins/modal'
-import { makePushFormData } from '@/utils/form'
-import type { FormContext } from '@/utils/form/types'
+import { createFormData, makePushFormData } from '@/utils/form'
+import type { FormContext, FormData } from '@/utils/form/types'
 import { validateForm, type FormRules } from '@/utils/form/validate'
 
 export const EDIT_SUCCESS_TEXT = '修改成功'
 export const ADD_SUCCESS_TEXT = '新增成功'
 
+interface ReloadingForm {
+  formData?: FormData
+  reload(id: unknown): unknown
+}
+
 /**
  * Mixin of a form component. The component defines `reload(id)`: load its option
- * lists, then read the record and parse it, or parse {} when there is no id.
+ * lists, then read the record and parse it, or parse {} when there is no id. Its
+ * `formData` may come straight from a field table: each instance works on its own copy.
  */
 export const formComponent = defineComponent({
   props: {
@@ -23,12 +29,14 @@ export const formComponent = defineComponent({
     return { loading: false }
   },
   watch: {
-    id: {
-      immediate: true,
-      handler(id: string | number) {
-        void (this as unknown as { reload(id: unknown): unknown }).reload(id)
-      }
+    id(id: string | number) {
+      void (this as unknown as ReloadingForm).reload(id)
     }
+  },
+  created() {
+    const form = this as unknown as ReloadingForm
+    if (form.formData) form.formData = createFormData(form.formData)
+    void form.reload(this.id)
   }
 })
 

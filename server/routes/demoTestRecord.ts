@@ -1,0 +1,85 @@
+// A test-only record resource for the end-to-end checks of the list, detail and form
+// pages: 45 rows per company, kept in memory. Registered only when the setting
+// E2E_FIXTURES is "1" (e2e/server.mjs sets it); the shipped stand-in has no such paths.
+import type { FastifyPluginAsync } from 'fastify'
+import { fail, ok, okPage } from '../envelope'
+import { fieldsOf, idOf, pageOf, textOf } from '../input'
+
+export const TEST_RECORD_COUNT = 45
+export const TEST_RECORD_NOT_FOUND = '记录不存在'
+const NAME_MAX_LENGTH = 50
+
+export interface TestRecord {
+  id: number
+  name: string
+  /** A day as epoch ms (UTC midnight), as date fields send it. */
+  day: number | null
+  remark: string
+}
+
+export function demoFixturesEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.E2E_FIXTURES === '1'
+}
+
+function seedRows(): TestRecord[] {
+  return Array.from({ length: TEST_RECORD_COUNT }, (_, index) => ({
+    id: index + 1,
+    name: `测试记录${String(index + 1).padStart(2, '0')}`,
+    day: Date.UTC(2024, 2, 1 + (index % 28)),
+    remark: ''
+  }))
+}
+
+function dayOfField(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null
+}
+
+export const demoTestRecordRoutes: FastifyPluginAsync = async (app) => {
+  if (!demoFixturesEnabled()) return
+  const byCompany = new Map<number, TestRecord[]>()
+  const rowsOf = (companyId: number): TestRecord[] => {
+    let rows = byCompany.get(companyId)
+    if (!rows) byCompany.set(companyId, (rows = seedRows()))
+    return rows
+  }
+
+  app.post('/demo/testRecord/search', async (request) => {
+    const fields = fieldsOf(request.body)
+    const { pageSize, offset } = pageOf(fields)
+    const name = textOf(fields.name)
+    const matches = rowsOf(request.session!.companyId).filter((row) => row.name.includes(name))
+    return okPage(matches.slice(offset, offset + pageSize), matches.length)
+  })
+
+  // A read is a GET, as the detail and the form page read the same record in quick succession.
+  app.get('/demo/testRecord/read', async (request) => {
+    const id = idOf(fieldsOf(request.query).id)
+    const row = rowsOf(request.session!.companyId).find((candidate) => candidate.id === id)
+    return row ? ok(row) : fail(500, TEST_RECORD_NOT_FOUND)
+  })
+
+  app.post('/demo/testRecord/update', async (request) => {
+    const fields = fieldsOf(request.body)
+    const name = textOf(fields.name)
+    if (name === '' || name.length > NAME_MAX_LENGTH) return fail(500, '名称不能为空且不超过50字')
+    const rows = rowsOf(request.session!.companyId)
+    const values = { name, day: dayOfField(fields.day), remark: textOf(fields.remark) }
+    if (fields.id === undefined || fields.id === null || fields.id === '') {
+      const id = rows.reduce((max, row) => Math.max(max, row.id), 0) + 1
+      rows.push({ id, ...values })
+      return ok({ id })
+    }
+    const row = rows.find((candidate) => candidate.id === idOf(fields.id))
+    if (!row) return fail(500, TEST_RECORD_NOT_FOUND)
+    Object.assign(row, values)
+    return ok({ id: row.id })
+  })
+
+  app.post('/demo/testRecord/delete', async (request) => {
+    const rows = rowsOf(request.session!.companyId)
+    const at = rows.findIndex((row) => row.id === idOf(fieldsOf(request.body).id))
+    if (at < 0) return fail(500, TEST_RECORD_NOT_FOUND)
+    rows.splice(at, 1)
+    return ok()
+  })
+}
