@@ -6,6 +6,7 @@ import { createStore } from 'vuex'
 import '@/state'
 import { compressImage, releaseLocalFile } from '@/platform/image'
 import { readFileAsDataUrl, writeDataUrlToFile } from '@/platform/localFile'
+import { RETRY_MS } from '@/utils/faceCapture'
 import type { DetectMessage, FaceBox } from '@/utils/faceCommon'
 import { NATIVE_CONTEXT_KEY, type NativePageContext } from '@/utils/nativeContext'
 import type { RequestOptions } from '@/utils/request'
@@ -279,6 +280,9 @@ describe.each([
     expect(fake.modal.closeLoading).toHaveBeenCalled()
     expect(notice(w)).toBe('认证失败：请职工本人扫脸')
     expect(camera().stops).toBe(1)
+    expect(camera().starts).toBe(1)
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    await settle()
     expect(camera().starts).toBe(2)
     expect(camera().shots).toBe(2)
     expect(w.emitted('faceAuth')).toBeUndefined()
@@ -311,12 +315,51 @@ describe.each([
     expect(sentToPage).toHaveLength(1)
   })
 
-  it('shows a page error and goes on with the next picture', async () => {
+  it('shows a page error and goes on with the next picture after a pause', async () => {
     const { w, fake, camera } = await openView(view)
     await pageAnswers(w, { type: 'error', msg: '人脸检测模型未加载' })
     expect(toasts(fake)).toContain('人脸检测模型未加载')
     expect(fake.log).toHaveBeenCalledWith(undefined, '页面', '人脸检测页面出错', '人脸检测模型未加载')
+    expect(camera().shots).toBe(1)
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    await settle()
     expect(camera().shots).toBe(2)
+  })
+
+  it('paces the retries of a check that refuses at once: at most one try a second', async () => {
+    const { w, fake, camera } = await openView(view)
+    fake.checks.mockReturnValue({ code: 200, data: { check: false, picture: PICTURE } })
+    const seconds = 5
+    let answered = 0
+    // The page finds a face in every picture it gets, straight away.
+    for (let elapsed = 0; elapsed < seconds * 1000; elapsed += 50) {
+      while (answered < sentToPage.length) {
+        answered += 1
+        await pageAnswers(w, track([face(10)]))
+      }
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    expect(fake.checks.mock.calls.length).toBeGreaterThanOrEqual(seconds - 1)
+    expect(fake.checks.mock.calls.length).toBeLessThanOrEqual(seconds)
+    // The first start and one restart after each refusal.
+    expect(camera().starts).toBeLessThanOrEqual(fake.checks.mock.calls.length + 1)
+  })
+
+  it.each([
+    ['the cancel button', (w: VueWrapper) => w.find('[data-testid="face-cancel"]').trigger('click')],
+    ['leaving the page', (w: VueWrapper) => w.unmount()]
+  ])('%s drops a retry that is still waiting', async (_name, stop) => {
+    const { w, fake, camera } = await openView(view)
+    fake.checks.mockReturnValue({ code: 200, data: { check: false, picture: PICTURE } })
+    await pageAnswers(w, track([face(10)]))
+    expect(notice(w)).toBe('认证失败：请职工本人扫脸')
+    await stop(w)
+    if (w.vm.$.isUnmounted) wrapper = undefined
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 5)
+    await settle()
+    expect(camera().starts).toBe(1)
+    expect(camera().shots).toBe(1)
+    expect(fake.checks).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -400,10 +443,13 @@ describe('native detection', () => {
     expect(w.emitted('faceAuth')).toBeUndefined()
   })
 
-  it('a plugin error answer shows its message and the next picture follows', async () => {
+  it('a plugin error answer shows its message and the next picture follows after a pause', async () => {
     const { fake, camera } = await openView(FaceViewV2, 'v2')
     await nativeAnswers({ type: 'error', msg: '图片无法读取' })
     expect(toasts(fake)).toContain('图片无法读取')
+    expect(camera().shots).toBe(1)
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    await settle()
     expect(camera().shots).toBe(2)
   })
 })

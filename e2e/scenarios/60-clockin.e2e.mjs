@@ -151,7 +151,7 @@ function mapColours(page) {
   })
 }
 
-scenario('clock-in v2: the map is drawn after it reports ready, a burst of taps clocks once, the page goes back', withPosition(AT_SPOT), async ({
+scenario('clock-in v2: the map is drawn after it reports ready, a burst of taps clocks once, the page goes back; opened again it shows the record and the next clock', withPosition(AT_SPOT), async ({
   page,
   context,
   backend,
@@ -228,6 +228,23 @@ scenario('clock-in v2: the map is drawn after it reports ready, a burst of taps 
   assert.equal(record.clockOutTime ?? null, null, 'only the due slot is filled')
   const rows = backend.db().prepare("SELECT COUNT(*) AS n FROM clock_records WHERE day = '2025-03-05'").get()
   assert.equal(rows.n, 1, 'the stand-in holds one record of the day')
+
+  // Opened again, the page shows the day's record and the next due clock.
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/${V2}`)
+  await waitForTopPage(page, V2)
+  const again = page.locator(`[data-page="${V2}"][data-top="true"]`)
+  const nextButton = await waitForButton(again)
+  await eventually(
+    async () => (await nextButton.locator('.clock-in__button-title').textContent()).trim() === '下班打卡',
+    async () => `the button shows ${await nextButton.locator('.clock-in__button-title').textContent()}, not the next due clock`
+  )
+  const recordRows = again.locator('[data-testid="clock-in-record"]')
+  await recordRows.first().waitFor({ state: 'visible' })
+  const shown = await recordRows.allInnerTexts()
+  assert.equal(shown.length, 1, `one record row: ${JSON.stringify(shown)}`)
+  assert.match(shown[0], /^上班打卡-2025-03-05 10:0\d/, 'the row names the slot and the time of the clock')
 })
 
 scenario('clock-in v1: outside the fence the out-of-range confirm shows and nothing is posted', withPosition(FAR_SOUTH), async ({

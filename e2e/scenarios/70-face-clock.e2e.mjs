@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
@@ -14,6 +14,9 @@ const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 // A sample photo of the detector's package with faces in it, played by Chromium's fake camera.
 const PHOTO = path.join(ROOT, 'node_modules', '@vladmandic', 'face-api', 'demo', 'sample1.jpg')
 const CAMERA_FILE = path.join(ROOT, '.tmp', 'face-camera.y4m')
+// A plain blue-grey picture: nothing in it for the detector to find.
+const NO_FACE_CAMERA_FILE = path.join(ROOT, '.tmp', 'no-face-camera.y4m')
+const NO_FACE_TEXT = '认证提示：请将脸保持在屏幕中间'
 const V1 = 'pages/work/clockIn/clockIn'
 const V2 = 'pages/work/clockIn/clockInv2'
 const AT_SPOT = { latitude: DEMO_SPOT_WGS84.lat, longitude: DEMO_SPOT_WGS84.lon }
@@ -27,27 +30,39 @@ function cameraFile() {
   return CAMERA_FILE
 }
 
-function fakeCameraArgs() {
+/** The camera's video without a face; made once, beside its place and then moved, so a reader never meets half a file. */
+function noFaceCameraFile() {
+  if (existsSync(NO_FACE_CAMERA_FILE)) return NO_FACE_CAMERA_FILE
+  mkdirSync(path.dirname(NO_FACE_CAMERA_FILE), { recursive: true })
+  const partial = `${NO_FACE_CAMERA_FILE}.${process.pid}.y4m`
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x6f8aa3:s=640x480', '-t', '2', '-r', '10', '-pix_fmt', 'yuv420p', partial])
+  renameSync(partial, NO_FACE_CAMERA_FILE)
+  return NO_FACE_CAMERA_FILE
+}
+
+function fakeCameraArgs(videoFile) {
   if (!existsSync(PHOTO)) return { error: `the sample photo ${path.relative(ROOT, PHOTO)} is missing (npm ci installs it)` }
   try {
-    return { args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile()}`] }
+    return { args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile()}`] }
   } catch (error) {
     return { error: `cannot make the fake camera's video with ffmpeg: ${error.message}` }
   }
 }
 
-const camera = fakeCameraArgs()
-const faceOptions = {
-  chromiumArgs: camera.args ?? [],
+const camera = fakeCameraArgs(cameraFile)
+const noFaceCamera = fakeCameraArgs(noFaceCameraFile)
+const optionsWith = (fakeCamera) => ({
+  chromiumArgs: fakeCamera.args ?? [],
   contextOptions: { geolocation: AT_SPOT, permissions: ['geolocation', 'camera', 'microphone'] },
   timeoutMs: 120000
-}
+})
+const faceOptions = optionsWith(camera)
 
 const pathOf = (url) => new URL(url).pathname
 
 /** The face road's requests in order, the clock posts' bodies, and the credentials the app was given. */
 function recordFaceRoad(page) {
-  const road = { calls: [], clocks: [], secrets: [] }
+  const road = { calls: [], clocks: [], secrets: [], uploads: [] }
   page.on('request', (request) => {
     if (request.method() !== 'POST') return
     const where = pathOf(request.url())
@@ -56,6 +71,7 @@ function recordFaceRoad(page) {
   })
   page.on('response', async (response) => {
     const where = pathOf(response.url())
+    if (where === '/oss' && response.request().method() === 'POST') road.uploads.push(response.status())
     if (where !== '/face/token' && where !== '/personnel/clock/readInfo') return
     const body = await response.json().catch(() => null)
     const credentials = body?.data?.credentials ?? body?.data?.token?.credentials
@@ -132,6 +148,13 @@ async function clockWithFace(page, backend, clockPage, button, road, day) {
   assert.equal(stored.headers.get('content-type'), 'image/jpeg')
   const bytes = Buffer.from(await stored.arrayBuffer())
   assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'the stored object is a JPEG')
+  // The store keeps an object only when the policy's signature and terms hold.
+  assert.deepEqual(road.uploads, [200], 'the store took the signed upload')
+  const object = backend
+    .db()
+    .prepare('SELECT o.mime_type AS mimeType, o.size, u.user_name AS userName FROM oss_objects o JOIN users u ON u.user_id = o.user_id WHERE o.object_key = ?')
+    .get(picture.pathname.slice('/oss/'.length))
+  assert.deepEqual(object, { mimeType: 'image/jpeg', size: bytes.length, userName: 'demo_staff2' }, 'the object is stored for the uploader')
 
   assert.ok(road.secrets.length > 0, 'the app was given credentials')
   const diary = await diaryText(page)
@@ -165,3 +188,57 @@ scenario('face clock-in v1: the live camera\'s snapshots go to the hidden face p
   await clockWithFace(page, backend, clockPage, button, road, '2025-03-11')
   assert.ok(sentImages.length >= 1, 'the pictures went to the face page')
 })
+
+/** Waits until the camera's pictures have been examined `count` times more, then checks that nothing left the device. */
+async function noFaceLoop(page, clockPage, button, road, answers) {
+  assert.equal((await button.locator('.clock-in__button-title').textContent()).trim(), '上班打卡')
+  await button.click()
+  await clockPage.locator('[data-testid="face-view"][data-open="true"]').waitFor({ state: 'visible' })
+  const notice = clockPage.locator('[data-testid="face-notice"]')
+  await eventually(
+    async () => (await notice.textContent()).trim() === NO_FACE_TEXT,
+    async () => `the notice shows ${JSON.stringify(await notice.textContent())}`,
+    60000
+  )
+  // Several pictures in a row are examined and found empty.
+  const seen = answers.length
+  await eventually(
+    async () => answers.length >= seen + 3,
+    () => `only ${answers.length - seen} more pictures were examined`,
+    30000
+  )
+  assert.equal((await notice.textContent()).trim(), NO_FACE_TEXT)
+  assert.equal(await clockPage.locator('[data-testid="face-frame"]').count(), 0, 'no face is framed')
+  assert.deepEqual(road.clocks, [], 'no clock is posted')
+  assert.deepEqual(road.calls.filter((call) => call !== '/face/token'), [], 'nothing is uploaded or checked')
+
+  await clockPage.locator('[data-testid="face-cancel"]').click()
+  await clockPage.locator('[data-testid="face-view"][data-open="false"]').waitFor({ state: 'attached' })
+  assert.deepEqual(road.clocks, [], 'no clock is posted after the cancel')
+}
+
+/** The detection answers the view receives (its console line for each). */
+function recordDetectionAnswers(page) {
+  const answers = []
+  page.on('console', (message) => {
+    if (message.text().startsWith('接收到网页发来的消息')) answers.push(message.text())
+  })
+  return answers
+}
+
+for (const [variant, route, detectFaceVersion, day] of [
+  ['v2', V2, 'v2', '2025-03-12'],
+  ['v1', V1, 'v1', '2025-03-13']
+]) {
+  scenario(`face clock-in ${variant} with a camera that shows no face: the user is asked to keep the face in the middle; nothing is uploaded or clocked`, optionsWith(noFaceCamera), async ({
+    page,
+    context,
+    backend
+  }) => {
+    if (noFaceCamera.error) throw new Error(noFaceCamera.error)
+    const road = recordFaceRoad(page)
+    const answers = recordDetectionAnswers(page)
+    const { clockPage, button } = await openFaceClockIn(page, context, backend, route, detectFaceVersion, new Date(`${day}T10:00:00+08:00`))
+    await noFaceLoop(page, clockPage, button, road, answers)
+  })
+}

@@ -7,6 +7,11 @@
 // One capture at a time: beginCapture refuses while one is under way, from the
 // camera call until its answer has been handled. A face found stops the camera
 // and verifies the first box: upload, face check, then "faceAuth".
+//
+// Retries are paced: after a refused face or an error answer of the detection,
+// the camera restart or the next picture waits RETRY_MS, so a check or a
+// detector that fails at once cannot spin the camera. Ending or leaving the
+// view drops a retry that is still waiting.
 import type { CheckFaceBody, CheckFaceReply } from '@/api/clockIn'
 import { readFileAsDataUrl, writeDataUrlToFile } from '@/platform/localFile'
 import { compressImage, releaseLocalFile } from '@/platform/image'
@@ -18,6 +23,8 @@ import type { FpsCounter } from '@/utils/fpsCounter'
 export const PAGE_LOG_CATEGORY = '页面'
 export const NOTICE_MS = 10000
 export const CAPTURE_QUALITY = 50
+/** The least time between a failure and the retry it leads to. */
+export const RETRY_MS = 1000
 
 export const faceTexts = {
   noFace: '认证提示：请将脸保持在屏幕中间',
@@ -100,6 +107,8 @@ interface ScreenBook {
   /** A picture that waits for the face page to be ready. */
   pending?: object
   noticeTimer?: ReturnType<typeof setTimeout>
+  /** A retry that waits out RETRY_MS. */
+  retryTimer?: ReturnType<typeof setTimeout>
   disposed: boolean
 }
 
@@ -134,6 +143,22 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
     log(event, failure)
     modal.msg(faceFailureText(failure))
     bookOf(screen).capturing = false
+  }
+
+  /** Runs `retry` after RETRY_MS unless the loop has stopped by then. */
+  function scheduleRetry(screen: FaceViewScreen, retry: () => void): void {
+    const book = bookOf(screen)
+    clearTimeout(book.retryTimer)
+    book.retryTimer = setTimeout(() => {
+      book.retryTimer = undefined
+      if (screen.isRun && !book.disposed) retry()
+    }, RETRY_MS)
+  }
+
+  function cancelRetry(screen: object): void {
+    const book = bookOf(screen)
+    clearTimeout(book.retryTimer)
+    book.retryTimer = undefined
   }
 
   function sendToPage(screen: FaceViewScreen, message: object): void {
@@ -205,7 +230,7 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
       } else {
         showNotice.call(screen, faceTexts.refused)
         book.verifying = false
-        if (screen.isRun) screen.startPreview()
+        scheduleRetry(screen, () => screen.startPreview())
       }
     } catch (failure) {
       modal.closeLoading()
@@ -228,12 +253,15 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
       facePageReady.call(this)
       return
     }
-    // Verification answers through its own road; a stray answer meanwhile changes nothing.
-    if (book.verifying || book.disposed) return
+    // Verification answers through its own road, and a waiting retry is the loop's next step;
+    // a stray answer meanwhile changes nothing.
+    if (book.verifying || book.retryTimer !== undefined || book.disposed) return
     book.capturing = false
     if (answer.type === 'error') {
       log(faceLogEvents.pageError, answer.msg)
       modal.msg(faceFailureText(answer.msg))
+      scheduleRetry(this, () => this.snapshot())
+      return
     }
     if (Array.isArray(answer.rect)) {
       this.rect = answer.rect as FaceBox[]
@@ -258,6 +286,7 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
 
   function endFace(this: FaceViewScreen): void {
     log(faceLogEvents.cancel, services.viewName)
+    cancelRetry(this)
     this.isRun = false
     this.stopPreview()
     this.$emit('update:start', false)
@@ -267,6 +296,7 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
     const book = bookOf(this)
     book.disposed = true
     clearTimeout(book.noticeTimer)
+    cancelRetry(this)
     if (book.verifying) modal.closeLoading()
     this.isRun = false
     this.stopPreview()
