@@ -2,7 +2,7 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**', 'src/hybrid/html/**/vendor/**'] },
+  { ignores: ['dist/**', 'dist-web/**', 'node_modules/**', 'data/**', '.tmp/**', 'src/hybrid/html/**/vendor/**'] },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {

@@ -22,7 +22,9 @@ export const BACKEND_PATH_FAMILIES = [
   'business',
   'material',
   'files',
-  'health'
+  'health',
+  // Test-only resources of the stand-in (E2E_FIXTURES=1, set by e2e/server.mjs).
+  'demo'
 ]
 
 const READY_TIMEOUT_MS = 20000

@@ -34,7 +34,9 @@ export async function startServer(root) {
       DATA_DIR: dataDir,
       DEMO_MANAGER_PASSWORD: accounts.demo_manager,
       DEMO_STAFF_PASSWORD: accounts.demo_staff,
-      CAPTCHA_ENABLED: 'true'
+      CAPTCHA_ENABLED: 'true',
+      // Registers the test-only /demo/* resources the fixture pages use.
+      E2E_FIXTURES: '1'
     },
     stdio: ['ignore', 'pipe', 'pipe']
   })
@@ -50,14 +52,16 @@ export async function startServer(root) {
   }
 
   try {
-    const baseURL = await new Promise((resolve, reject) => {
+    // The app's address, and the web edition's (the bridge address) on a port of its own.
+    const [baseURL, webURL] = await new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`the server did not start within ${START_TIMEOUT_MS} ms`)), START_TIMEOUT_MS)
       const onData = (chunk) => {
         output += chunk
         const match = /running at (http:\/\/\S+?)\/?\s/.exec(output)
-        if (match) {
+        const web = /Web edition \(bridge address\) at (http:\/\/\S+?)\/?\s/.exec(output)
+        if (match && web) {
           clearTimeout(timer)
-          resolve(match[1])
+          resolve([match[1], web[1]])
         }
       }
       child.stdout.on('data', onData)
@@ -67,7 +71,7 @@ export async function startServer(root) {
         reject(new Error(`the server exited with code ${code}`))
       })
     })
-    return { baseURL, dataDir, accounts, stop, output: () => output }
+    return { baseURL, webURL, dataDir, accounts, stop, output: () => output }
   } catch (error) {
     await stop()
     throw new Error(`${error.message}\n${output}`)

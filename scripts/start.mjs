@@ -5,7 +5,9 @@ import { bin, ensureDependencies, root, run } from './lib.mjs'
 async function main() {
   const installed = await ensureDependencies()
   if (installed !== 0) return installed
-  const built = await run(bin('vite'), ['build'])
+  // The app, then the web edition that its bridge page shows (served on the next port).
+  let built = await run(bin('vite'), ['build'])
+  if (built === 0) built = await run(bin('vite'), ['build', '--mode', 'web', '--outDir', 'dist-web'])
   if (built !== 0) {
     console.error('npm start: the build failed')
     return built

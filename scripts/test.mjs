@@ -9,6 +9,7 @@ const steps = [
   ['lint', bin('eslint'), ['.']],
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build']],
+  ['build of the web edition', bin('vite'), ['build', '--mode', 'web', '--outDir', 'dist-web']],
   ['end-to-end tests', process.execPath, ['e2e/run.mjs']]
 ]
 

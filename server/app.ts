@@ -1,6 +1,13 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { requireSession } from './auth'
@@ -26,6 +33,23 @@ export interface ServerOptions {
   ossBucket?: string
   /** Root key of the object store; default: the data folder's own key file. */
   ossRootKey?: string
+  /**
+   * Settings the built page reads at start, written into its index.html as
+   * <meta name="…" content="…"> (the addresses of the other origin, known only once both listen).
+   */
+  pageSettings?: (request: FastifyRequest) => Record<string, string>
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+/** index.html with the page settings as meta elements at the top of its head. */
+export function withPageSettings(html: string, settings: Record<string, string>): string {
+  const metas = Object.entries(settings)
+    .map(([name, content]) => `<meta name="${escapeAttribute(name)}" content="${escapeAttribute(content)}" />`)
+    .join('')
+  return html.replace(/<head>/i, (head) => head + metas)
 }
 
 /** Registers the API: every route needs a token unless it is declared public. */
@@ -38,11 +62,19 @@ async function registerApi(app: FastifyInstance, db: Database, routes: FastifyPl
   })
 }
 
-function registerApp(app: FastifyInstance, distDir: string): void {
-  if (existsSync(path.join(distDir, 'index.html'))) {
+function registerApp(app: FastifyInstance, distDir: string, pageSettings?: ServerOptions['pageSettings']): void {
+  const indexFile = path.join(distDir, 'index.html')
+  if (existsSync(indexFile)) {
+    if (pageSettings) {
+      const html = readFileSync(indexFile, 'utf8')
+      const sendIndex = async (request: FastifyRequest, reply: FastifyReply) =>
+        reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(withPageSettings(html, pageSettings(request)))
+      app.get('/', sendIndex)
+      app.get('/index.html', sendIndex)
+    }
     app.register(fastifyStatic, {
       root: distDir,
-      index: 'index.html',
+      index: pageSettings ? false : 'index.html',
       dotfiles: 'ignore',
       setHeaders(res, filePath) {
         if (path.basename(filePath) === 'index.html') res.setHeader('Cache-Control', 'no-cache')
@@ -116,7 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, errorText[404])))
 
-  registerApp(app, path.resolve(options.distDir ?? 'dist'))
+  registerApp(app, path.resolve(options.distDir ?? 'dist'), options.pageSettings)
   await registerApi(app, db, options.routes ?? apiRoutes)
   return app
 }

@@ -221,7 +221,18 @@ const migrations: readonly string[] = [
      mime_type     TEXT    NOT NULL,
      size          INTEGER NOT NULL,
      created_at    INTEGER NOT NULL
-   );`
+   );`,
+
+  // Reminders kept for each user (the home tab lists them, newest first).
+  `CREATE TABLE remind_logs (
+     remind_id  INTEGER PRIMARY KEY,
+     company_id INTEGER NOT NULL REFERENCES companies(company_id),
+     user_id    INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+     type       TEXT    NOT NULL,
+     content    TEXT    NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX remind_logs_user ON remind_logs(user_id, created_at);`
 ]
 
 export function schemaVersion(db: Database.Database): number {

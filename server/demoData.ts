@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from './auth'
 import { demoCompanyDictTypes, otherCompanyDictTypes, sharedDictTypes, type DictTypeSeed } from './demoDicts'
+import { seedRemindDemo } from './demoRemind'
 import { settleDemoPasswords, type DemoAccount, type DemoAccountState } from './seed'
 import type { DemoPassword } from './settings'
 
@@ -214,5 +215,6 @@ export async function seedDemoData(
       }
     })()
   }
+  seedRemindDemo(db, now)
   return settleDemoPasswords(db, logins)
 }

@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildServer, serverLogger } from './app'
 import { seedClockDemo } from './demoClock'
@@ -11,10 +12,26 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.')
 }
 
-function printBanner(settings: Settings, address: AddressInfo, accounts: DemoAccountState[]): void {
+function shownAddress(address: AddressInfo): string {
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${shownHost}:${address.port}/`
+}
+
+const HOST_NAME = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/
+
+/**
+ * The origin of the other server as this request's browser reaches it: the host name it
+ * used (so localhost stays localhost) and the other server's port.
+ */
+function otherOrigin(request: FastifyRequest, other: FastifyInstance, settings: Settings): string {
+  const hostname = HOST_NAME.test(request.hostname) ? request.hostname : settings.host
+  return `http://${hostname}:${(other.server.address() as AddressInfo).port}`
+}
+
+function printBanner(settings: Settings, address: AddressInfo, webAddress: AddressInfo, accounts: DemoAccountState[]): void {
   const lines = [
-    `Quarvo is running at http://${shownHost}:${address.port}/`,
+    `Quarvo is running at ${shownAddress(address)}`,
+    `Web edition (bridge address) at ${shownAddress(webAddress)}`,
     `Data folder: ${settings.dataDir}`,
     'Demo accounts:',
     ...accounts.map(
@@ -37,12 +54,23 @@ async function main(): Promise<void> {
     console.error(`Cannot start: ${(error as Error).message}`)
     process.exit(1)
   }
-  const app = await buildServer({
+  const shared = {
     dataDir: settings.dataDir,
     captchaEnabled: settings.captchaEnabled,
     ossBucket: settings.ossBucket,
     ossRootKey: settings.ossRootKey,
     logger: serverLogger(process.env.LOG_LEVEL || 'warn')
+  }
+  // The app and the web edition of the bridge are separate origins: one port each, the same
+  // API and data on both. Each page learns the other's address from its index.html.
+  const app = await buildServer({
+    ...shared,
+    pageSettings: (request) => ({ 'quarvo-h5-bridge-url': otherOrigin(request, web, settings) + '/' })
+  })
+  const web: FastifyInstance = await buildServer({
+    ...shared,
+    distDir: 'dist-web',
+    pageSettings: (request) => ({ 'quarvo-app-origin': otherOrigin(request, app, settings) })
   })
   const accounts = [
     ...(await seedDemo(app.db, demoAccounts(settings.demoManagerPassword, settings.demoStaffPassword))),
@@ -50,10 +78,11 @@ async function main(): Promise<void> {
   ]
   seedClockDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })
-  printBanner(settings, app.server.address() as AddressInfo, accounts)
+  await web.listen({ port: settings.webPort, host: settings.host })
+  printBanner(settings, app.server.address() as AddressInfo, web.server.address() as AddressInfo, accounts)
 
   const stop = () => {
-    app.close().then(
+    Promise.all([app.close(), web.close()]).then(
       () => process.exit(0),
       () => process.exit(1)
     )

@@ -11,6 +11,8 @@ export interface DemoPassword {
 
 export interface Settings {
   port: number
+  /** Port of the web edition, a second origin beside the app's: WEB_PORT, default the app's port + 1 (0 stays 0: any free port). */
+  webPort: number
   host: string
   dataDir: string
   demoManagerPassword: DemoPassword
@@ -26,13 +28,20 @@ export interface Settings {
 export const DEFAULT_DEMO_MANAGER_PASSWORD = 'Manager#2025'
 export const DEFAULT_DEMO_STAFF_PASSWORD = 'Staff#2025'
 
-function readPort(text: string | undefined): number {
-  if (text === undefined || text === '') return 8080
+function readPort(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
   const port = Number(text)
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, got "${text}"`)
+    throw new Error(`${name} must be a whole number from 0 to 65535, got "${text}"`)
   }
   return port
+}
+
+function readWebPort(text: string | undefined, port: number): number {
+  const webPort = readPort('WEB_PORT', text, port === 0 ? 0 : port + 1)
+  if (webPort > 65535) throw new Error('WEB_PORT must be set when PORT is 65535')
+  if (webPort !== 0 && webPort === port) throw new Error('WEB_PORT must differ from PORT')
+  return webPort
 }
 
 function readPassword(name: string, text: string | undefined, fallback: string): DemoPassword {
@@ -76,8 +85,10 @@ function readRootKey(text: string | undefined): string | undefined {
 
 /** Reads the server settings from the environment; throws with a readable message on a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = readPort('PORT', env.PORT, 8080)
   return {
-    port: readPort(env.PORT),
+    port,
+    webPort: readWebPort(env.WEB_PORT, port),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     demoManagerPassword: readPassword('DEMO_MANAGER_PASSWORD', env.DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_MANAGER_PASSWORD),

@@ -1,6 +1,7 @@
 // The compiled-in configuration. Addresses are build-time settings; left unset they point
 // at the stand-in back end served from the app's own origin. It holds no secret.
 import { appOrigin } from '@/platform/env'
+import { neighbourOrigin, pageSetting } from '@/platform/pageSettings'
 
 const env = import.meta.env
 
@@ -46,7 +47,8 @@ function deepFreeze<T>(value: T): T {
 }
 
 export const config: AppConfig = deepFreeze({
-  h5BridgeUrl: setting(env.VITE_H5_BRIDGE_URL, appOrigin + '/h5/'),
+  // The web edition is its own origin: the stand-in names it in the page, else the next port.
+  h5BridgeUrl: setting(env.VITE_H5_BRIDGE_URL, pageSetting('quarvo-h5-bridge-url') || neighbourOrigin(appOrigin, 1) + '/'),
   baseUrl: withoutTrailingSlash(setting(env.VITE_BASE_URL, appOrigin)),
   appUpdateUrl: setting(env.VITE_APP_UPDATE_URL, appOrigin + '/manifest/appUpdate.json'),
   appLogUrl: setting(env.VITE_APP_LOG_URL, appOrigin + '/manifest/appLog.json'),

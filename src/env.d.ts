@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   /** Address of the web edition of the pages. */
   readonly VITE_H5_BRIDGE_URL?: string
+  /** The web edition: origin of the app that hosts it in its bridge web view. */
+  readonly VITE_APP_ORIGIN?: string
   /** Address of the update manifest. */
   readonly VITE_APP_UPDATE_URL?: string
   /** Address of the log manifest. */

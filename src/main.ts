@@ -5,6 +5,7 @@
 import { createApp } from 'vue'
 import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
+import { isAppRuntime } from '@/platform/env'
 import { installResultPairInterceptor } from '@/platform/result'
 import { pageRuntime } from '@/platform/runtime'
 import { installPlugins } from '@/plugins'
@@ -12,6 +13,7 @@ import { appSettings, loadPage, routes, tabBar } from '@/routes'
 import { store } from '@/state'
 import { idToName } from '@/utils/label'
 import { installNativePageContexts } from '@/utils/nativeContext'
+import { startBridgeClient } from '@/web/bridgeClient'
 import App from './App.vue'
 
 installResultPairInterceptor()
@@ -24,6 +26,8 @@ installPlugins(app)
 registerGlobalPickers(app)
 installPageComponents(app)
 installNativePageContexts()
+// The web edition runs inside the app's bridge web view and talks to it from the start.
+if (!isAppRuntime) startBridgeClient(app, store)
 app.mount('#app')
 
 declare module 'vue' {

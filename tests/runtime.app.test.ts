@@ -127,11 +127,13 @@ describe('entry page', () => {
 })
 
 describe('config', () => {
-  it('defaults every address to the stand-in back end at the app origin', () => {
+  it('defaults every address to the stand-in back end at the app origin, the bridge to the next port', () => {
     const origin = location.origin
+    const bridge = new URL(origin)
+    bridge.port = String(Number(bridge.port || 80) + 1)
     expect(config).toMatchObject({
       baseUrl: origin,
-      h5BridgeUrl: origin + '/h5/',
+      h5BridgeUrl: bridge.origin + '/',
       appUpdateUrl: origin + '/manifest/appUpdate.json',
       appLogUrl: origin + '/manifest/appLog.json',
       appInfo: {

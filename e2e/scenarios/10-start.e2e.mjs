@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
+import { loginFromNode } from '../session.mjs'
 import { readTabBar, waitForHash, waitForTopPage } from '../support.mjs'
 
 const LABEL_COLOUR = 'rgb(138, 138, 138)' // #8a8a8a
@@ -13,7 +14,10 @@ function assertSelected(tabs, route) {
   }
 }
 
-scenario('fresh start: the entry page relaunches the home tab; the tab bar switches to the workbench', async ({ page }) => {
+scenario('fresh start: the entry page relaunches the home tab; the tab bar switches to the workbench', async ({ page, context, backend }) => {
+  // Logged in: without a session the home tab's first call leads to the relogin prompt.
+  const token = await loginFromNode(backend, 'demo_staff')
+  await context.addInitScript((token) => localStorage.setItem('App-Token', JSON.stringify(token)), token)
   await page.goto('/')
   await waitForHash(page, '#/pages/index')
   await waitForTopPage(page, 'pages/index')

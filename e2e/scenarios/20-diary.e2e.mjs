@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
+import { loginFromNode } from '../session.mjs'
 import {
   diaryLine,
   eventually,
@@ -28,7 +29,10 @@ function assertStampedNow(lines, what) {
   }
 }
 
-scenario('the diary records start, tab switch, show and hide, and copies the day to its file', async ({ page }) => {
+scenario('the diary records start, tab switch, show and hide, and copies the day to its file', async ({ page, context, backend }) => {
+  // Logged in: without a session the home tab's first call leads to the relogin prompt.
+  const token = await loginFromNode(backend, 'demo_staff')
+  await context.addInitScript((token) => localStorage.setItem('App-Token', JSON.stringify(token)), token)
   await page.goto('/')
   await waitForHash(page, '#/pages/index')
   await waitForTopPage(page, 'pages/index')

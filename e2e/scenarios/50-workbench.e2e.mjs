@@ -94,9 +94,31 @@ async function backToWorkbench(page) {
   await waitForTopPage(page, WORKBENCH)
 }
 
+/**
+ * Leaves the bridge page as a user does: back inside the web edition (its route notice)
+ * to its home tab, where the bridge shows its native back button.
+ */
+async function leaveBridge(page) {
+  const web = page.frameLocator(`[data-page="${BRIDGE}"] iframe`)
+  // The web edition has taken over the session (and shows its route for good).
+  await eventually(
+    async () => {
+      for (const frame of page.frames().filter((frame) => frame !== page.mainFrame())) {
+        if (await frame.evaluate(() => localStorage.getItem('App-Token') !== null).catch(() => false)) return true
+      }
+      return false
+    },
+    () => 'the web edition did not receive the session'
+  )
+  await web.locator('[data-top="true"] [data-testid="page-notice"]').getByRole('button', { name: '返回' }).click()
+  await page.locator(`[data-page="${BRIDGE}"] [data-testid="h5-bridge-back"]`).click()
+  await waitForHash(page, `#/${WORKBENCH}`)
+  await waitForTopPage(page, WORKBENCH)
+}
+
 scenario('workbench: the manager sees the manager menu; clock-in opens the camera variant of the setting; other entries open the bridge page', {
   timeoutMs: 60000
-}, async ({ page, context, backend, log }) => {
+}, async ({ page, context, backend }) => {
   const menuCalls = countMenuCalls(page)
   await openWorkbench(page, context, backend, 'demo_manager', 'v2')
 
@@ -113,8 +135,7 @@ scenario('workbench: the manager sees the manager menu; clock-in opens the camer
   await tapCell(page, '办公审批', '请假管理')
   await waitForHash(page, `#/${BRIDGE}`)
   await waitForTopPage(page, BRIDGE)
-  log('bridge page shows', (await page.locator('[data-testid="page-notice"]').count()) > 0 ? 'its notice' : 'its own content')
-  await backToWorkbench(page)
+  await leaveBridge(page)
 
   // The device setting is read at start: store v1, then reload.
   await page.evaluate(() => {

@@ -4,14 +4,17 @@ import { agreementRoutes } from './agreements'
 import { appLogRoutes } from './appLog'
 import { captchaRoutes } from './captcha'
 import { clockRoutes } from './clock'
+import { demoTestRecordRoutes } from './demoTestRecord'
 import { dictRoutes } from './dict'
 import { faceRoutes } from './face'
+import { faceSearchRoutes } from './faceSearch'
 import { fileRoutes } from './file'
 import { goodsRoutes } from './goods'
 import { healthRoutes } from './health'
 import { manifestRoutes } from './manifest'
 import { ossRoutes } from './oss'
 import { projectRoutes } from './project'
+import { remindRoutes } from './remind'
 import { sessionRoutes } from './session'
 import { systemUserRoutes } from './systemUser'
 
@@ -24,12 +27,15 @@ export const apiRoutes: FastifyPluginAsync[] = [
   accountRoutes,
   dictRoutes,
   projectRoutes,
+  remindRoutes,
   goodsRoutes,
   fileRoutes,
   appLogRoutes,
   clockRoutes,
   faceRoutes,
+  faceSearchRoutes,
   ossRoutes,
   manifestRoutes,
-  agreementRoutes
+  agreementRoutes,
+  demoTestRecordRoutes
 ]

@@ -25,13 +25,26 @@ function isEmbedded(): boolean {
   return window.parent !== window
 }
 
+/** The host origin of calls that name none; the page's own unless a page of another origin sets it. */
+let defaultHostOrigin: string | null = null
+
+/** Sets the host origin used when a call names none (the web edition: the app's origin). */
+export function setDefaultHostOrigin(origin: string | null): void {
+  defaultHostOrigin = origin
+}
+
+function hostOriginOrDefault(origin: string | undefined): string {
+  return origin ?? defaultHostOrigin ?? window.location.origin
+}
+
 /**
  * Hands every message of the hosting window to `window.messageFromApp`. The host origin
- * is the page's own for local pages. Returns the call that stops listening.
+ * is the page's own for local pages (or the one set with setDefaultHostOrigin). Returns the call that stops listening.
  */
-export function listenToHost(hostOrigin: string = window.location.origin): () => void {
+export function listenToHost(hostOrigin?: string): () => void {
+  const origin = hostOriginOrDefault(hostOrigin)
   const onMessage = (event: MessageEvent): void => {
-    if (!isEmbedded() || event.source !== window.parent || event.origin !== hostOrigin) return
+    if (!isEmbedded() || event.source !== window.parent || event.origin !== origin) return
     const receiver = window.messageFromApp
     if (typeof receiver === 'function') receiver(event.data)
   }
@@ -40,9 +53,9 @@ export function listenToHost(hostOrigin: string = window.location.origin): () =>
 }
 
 /** Posts {data: message} to the hosting window at the host origin; false when there is no host. */
-export function postToHost<T extends HostMessage>(message: T, hostOrigin: string = window.location.origin): boolean {
+export function postToHost<T extends HostMessage>(message: T, hostOrigin?: string): boolean {
   if (!isEmbedded()) return false
-  window.parent.postMessage({ data: message }, hostOrigin)
+  window.parent.postMessage({ data: message }, hostOriginOrDefault(hostOrigin))
   return true
 }
 

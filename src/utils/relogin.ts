@@ -9,7 +9,9 @@
 // is open, a 401 opens no prompt: the session is ending anyway.
 
 import { $modal } from '@/plugins/modal'
+import { isAppRuntime } from '@/platform/env'
 import { reLaunch } from '@/platform/runtime'
+import { postToHost } from '@/platform/webviewPage'
 import { store } from '@/state'
 
 export const RELOGIN_TEXT = '登录状态已过期，去重新登录。'
@@ -64,6 +66,11 @@ async function askUntilLoggedOut(store: ReloginStore): Promise<void> {
 export function createReloginPrompt(getStore: () => ReloginStore): () => void {
   let open = false
   return function showReloginPrompt(): void {
+    // In the web edition the hosting app logs out and opens its own login page.
+    if (!isAppRuntime) {
+      postToHost({ type: 'loginExpired' })
+      return
+    }
     if (open || loggingOut > 0) return
     open = true
     askUntilLoggedOut(getStore())

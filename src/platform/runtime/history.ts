@@ -3,6 +3,8 @@
 // back button or gesture lands on the base entry; the app then answers the back key and,
 // staying, puts the top entry back. Leaving the app lets the history go back past the base.
 
+import { isAppRuntime } from '../env'
+
 const MARK = 'quarvoPage'
 /** How long a leave may take before the app assumes there is nothing to go back to. */
 const LEAVE_WAIT_MS = 400
@@ -92,9 +94,19 @@ function onPageShow(event: PageTransitionEvent): void {
   if (!isCurrentTop(history.state)) restoreTop()
 }
 
+/** The web edition inside the app's bridge web view: the hosting app owns the back key. */
+function hostOwnsBackKey(): boolean {
+  return !isAppRuntime && window.parent !== window
+}
+
 /** Puts the app's entries on the history (a reload keeps those it finds) and starts answering the back key. */
 export function startHistory(next: HistoryHandlers): void {
   handlers = next
+  if (hostOwnsBackKey()) {
+    // No entries of its own, or the browser's back would go to the web view's history first.
+    history.replaceState(topState(), '', withHash(next.currentHash()))
+    return
+  }
   window.addEventListener('popstate', onPopState)
   window.addEventListener('pageshow', onPageShow)
   const state: unknown = history.state

@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict'
+import { createServer } from 'node:http'
+import { deflateSync } from 'node:zlib'
+import { scenario } from '../harness.mjs'
+import { loginFromNode } from '../session.mjs'
+import { eventually, waitForHash, waitForTopPage } from '../support.mjs'
+
+const WORKBENCH = 'pages/work/index'
+const BRIDGE = 'pages/work/h5BridgeWebview/webview'
+const ROUTE = '/pages/OA/oaApply/oaApply'
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes) {
+  let c = 0xffffffff
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function pngChunk(type, data) {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** A grey RGB picture of that size. */
+function png(width, height) {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows = Buffer.alloc((width * 3 + 1) * height, 0x80)
+  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0))
+  ])
+}
+
+/** A page on a third origin that posts bridge messages to whatever window frames it. */
+async function startStrangerPage() {
+  const server = createServer((_request, response) => {
+    response.setHeader('Content-Type', 'text/html; charset=utf-8')
+    response.end(`<!doctype html><script>
+      for (const data of [{ type: 'getH5BridgeInfo' }, { type: 'projectChange', id: new URLSearchParams(location.search).get('id') }, { type: 'routeChange', data: { url: '/pages/mine/index' } }])
+        parent.postMessage({ data }, '*')
+      document.title = 'posted'
+    </script>`)
+  })
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { origin: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => server.close(resolve)) }
+}
+
+function storedProject(page) {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('storage_data') ?? '{}').vuex_currentProjectId)
+}
+
+function backButton(page) {
+  return page.locator(`[data-page="${BRIDGE}"] [data-testid="h5-bridge-back"]`)
+}
+
+async function openBridge(page, webURL) {
+  const workbench = page.locator(`[data-page="${WORKBENCH}"]`)
+  await workbench.locator('.van-tab', { hasText: '办公审批' }).click()
+  const cell = workbench.locator('[data-testid="work-menu-item"]', { hasText: '我的处理' }).first()
+  await eventually(
+    async () => {
+      const box = await cell.boundingBox()
+      return box !== null && box.x >= 0 && box.x < 390
+    },
+    () => 'the cell 我的处理 did not slide into view'
+  )
+  await cell.click()
+  await waitForTopPage(page, BRIDGE)
+  const iframe = page.locator(`[data-page="${BRIDGE}"] iframe`)
+  const src = await iframe.getAttribute('src')
+  assert.ok(src.startsWith(webURL + '/?time='), `the bridge loads the web edition: ${src}`)
+  assert.ok(src.endsWith('&from=webview#' + ROUTE), `the bridge url ends with the route: ${src}`)
+  const frame = await eventually(
+    async () => page.frames().find((f) => f.url().startsWith(webURL)) ?? false,
+    () => 'the web edition frame did not appear'
+  )
+  // The web edition has taken over the session, then shows the route.
+  await eventually(() => frame.evaluate(() => localStorage.getItem('App-Token') !== null), () => 'the web edition got no token')
+  await frame.locator(`[data-page="${ROUTE.slice(1)}"][data-top="true"] [data-testid="page-notice"]`).waitFor()
+  return frame
+}
+
+/** Records in the web edition every message of the app, before its own receiver handles it. */
+async function recordAppMessages(frame) {
+  await frame.evaluate(() => {
+    const receiver = window.messageFromApp
+    window.appMessages = []
+    window.messageFromApp = (message) => {
+      window.appMessages.push(message)
+      receiver(message)
+    }
+  })
+}
+
+function appMessages(frame) {
+  return frame.evaluate(() => window.appMessages)
+}
+
+/** What the web edition's postToHost does: {data: message} to its parent at the app's origin. */
+function postFromWeb(frame, appOrigin, message) {
+  return frame.evaluate(([origin, data]) => window.parent.postMessage({ data }, origin), [appOrigin, message])
+}
+
+async function waitForAppMessage(frame, type, count = 1) {
+  return eventually(
+    async () => {
+      const found = (await appMessages(frame)).filter((message) => message.type === type)
+      return found.length >= count ? found : false
+    },
+    () => `the web edition did not receive ${count} × ${type}`
+  )
+}
+
+scenario('bridge: the web edition on its own origin gets the session, and the app answers only its own web view', {
+  timeoutMs: 90000
+}, async ({ page, context, backend, baseURL, log }) => {
+  // The app's page names the bridge address the stand-in gives it.
+  const html = await (await fetch(baseURL + '/')).text()
+  const webURL = /name="quarvo-h5-bridge-url" content="([^"]+?)\/?"/.exec(html)[1]
+  const appOrigin = new URL(baseURL).origin
+  const webOrigin = new URL(webURL).origin
+  assert.notEqual(webOrigin, appOrigin)
+  const token = await loginFromNode(backend, 'demo_manager')
+  await context.addInitScript(
+    ({ token, appOrigin }) => {
+      if (location.origin === appOrigin && localStorage.getItem('App-Token') === null) {
+        localStorage.setItem('App-Token', JSON.stringify(token))
+      }
+    },
+    { token, appOrigin }
+  )
+  await page.goto(`/#/${WORKBENCH}`)
+  await waitForTopPage(page, WORKBENCH)
+  const projects = await eventually(
+    () =>
+      page.evaluate(() => {
+        const list = JSON.parse(localStorage.getItem('storage_data') ?? '{}').vuex_projectList
+        return Array.isArray(list) && list.length >= 3 ? list : false
+      }),
+    () => 'the project list did not load with three projects'
+  )
+  const before = await storedProject(page)
+  const [early, stranger, other] = projects.filter((project) => String(project.id) !== String(before))
+  log('projects', projects.length, 'current', before)
+
+  // The web edition's own start-up project change, before it first asks for the login state.
+  await context.addInitScript(
+    ({ appOrigin, webOrigin, id }) => {
+      if (location.origin === webOrigin && parent !== window) parent.postMessage({ data: { type: 'projectChange', id } }, appOrigin)
+    },
+    { appOrigin, webOrigin, id: early.id }
+  )
+
+  const frame = await openBridge(page, webURL)
+  assert.equal(await frame.evaluate(() => localStorage.getItem('App-Token')), JSON.stringify(token), 'the web edition holds the token')
+  assert.equal(await frame.evaluate(() => location.hash), '#' + ROUTE)
+  assert.equal(await storedProject(page), before, 'a project change before the first ask changes nothing')
+  await recordAppMessages(frame)
+
+  // A page of a third origin inside the app posts the same messages: nothing happens.
+  const strangerPage = await startStrangerPage()
+  try {
+    await page.evaluate((src) => {
+      const iframe = document.createElement('iframe')
+      iframe.src = src
+      iframe.id = 'stranger'
+      document.body.appendChild(iframe)
+    }, `${strangerPage.origin}/?id=${encodeURIComponent(stranger.id)}`)
+    await eventually(
+      async () => (await page.frames().find((f) => f.url().startsWith(strangerPage.origin))?.title()) === 'posted',
+      () => 'the third-origin page did not post'
+    )
+    // Its messages were queued before this one: once this is answered, they have been dealt with.
+    await postFromWeb(frame, appOrigin, { type: 'getH5BridgeInfo' })
+    await waitForAppMessage(frame, 'inith5')
+    assert.equal(await storedProject(page), before, 'a stranger changes no project')
+    assert.equal(await backButton(page).count(), 0, 'a stranger shows no back button')
+  } finally {
+    await page.evaluate(() => document.getElementById('stranger')?.remove())
+    await strangerPage.close()
+  }
+
+  await postFromWeb(frame, appOrigin, { type: 'projectChange', id: other.id })
+  await eventually(async () => String(await storedProject(page)) === String(other.id), () => 'the project did not change')
+
+  await postFromWeb(frame, appOrigin, { type: 'routeChange', data: { url: '/pages/mine/index' } })
+  await backButton(page).waitFor({ state: 'visible' })
+  await postFromWeb(frame, appOrigin, { type: 'somethingElse' })
+  await backButton(page).waitFor({ state: 'detached' })
+
+  // Two pictures of different sizes: the answer keeps the picking order.
+  let chooser = page.waitForEvent('filechooser')
+  await postFromWeb(frame, appOrigin, { type: 'apiSelectManyImage' })
+  await (await chooser).setFiles([
+    { name: 'first.png', mimeType: 'image/png', buffer: png(30, 20) },
+    { name: 'second.png', mimeType: 'image/png', buffer: png(12, 40) }
+  ])
+  const [result] = await waitForAppMessage(frame, 'apiSelectManyImage_reasult')
+  assert.equal(result.data.length, 2)
+  const sizes = result.data.map((record) => {
+    const name = new URL(record.url).pathname.split('/').pop()
+    return backend.db().prepare('SELECT width, height FROM files WHERE name = ?').get(name)
+  })
+  assert.deepEqual(sizes, [{ width: 30, height: 20 }, { width: 12, height: 40 }])
+
+  chooser = page.waitForEvent('filechooser')
+  await postFromWeb(frame, appOrigin, { type: 'apiSelectManyImage' })
+  await (await chooser).setFiles([])
+  await waitForAppMessage(frame, 'apiSelectManyImage_error')
+
+  // The back key goes to the web edition; the page stays.
+  await page.goBack()
+  await waitForAppMessage(frame, 'navigateBack')
+  await waitForTopPage(page, BRIDGE)
+
+  await postFromWeb(frame, appOrigin, { type: 'routeChange', data: { url: '/pages/mine/index' } })
+  await backButton(page).click()
+  await waitForTopPage(page, WORKBENCH)
+  await waitForHash(page, `#/${WORKBENCH}`)
+
+  const again = await openBridge(page, webURL)
+  await postFromWeb(again, appOrigin, { type: 'loginExpired' })
+  await waitForHash(page, '#/pages/login')
+  await waitForTopPage(page, 'pages/login')
+  assert.equal(await page.evaluate(() => localStorage.getItem('App-Token')), null, 'the session is gone')
+})

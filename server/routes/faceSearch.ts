@@ -1,0 +1,88 @@
+// Face search of the assisted clock-in: POST /face/search {file, projectId} names the staff
+// member of the project whose face the uploaded picture shows.
+//
+// The stand-in has no face matcher. A few staff records of the demo count as face-enrolled
+// (by their phone number, below); the search accepts a face picture that the caller has
+// uploaded to the object store and answers with the first enrolled, active staff member of
+// the named project, with a fixed score above the threshold. A project without enrolled
+// staff answers without data. Only callers with the assisted clock-in permission may search,
+// and only projects of their own company: nobody of another company or project is named.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { fail, ok } from '../envelope'
+import { fieldsOf, idOf, textOf } from '../input'
+import { isRoleKey, permissionsOf } from '../roles'
+import { objectKeyOf } from './face'
+
+export const ASSIST_PERMISSION = 'personnel:clock:assist'
+const ALL_PERMISSIONS = '*:*:*'
+
+/** The stand-in's fixed match score and the threshold a match must exceed. */
+export const STAND_IN_SCORE = 0.95
+export const MATCH_THRESHOLD = 0.8
+
+/** Phone numbers of the demo staff records that have a face on file. */
+export const FACE_ENROLLED_PHONES: readonly string[] = ['13800000002', '13800000003']
+
+export const faceSearchText = {
+  right: '没有协助打卡的权限',
+  project: '项目不存在',
+  file: '人脸图片不存在，请重新拍摄',
+  type: '人脸图片格式不正确，请重新拍摄'
+} as const
+
+interface FoundStaff {
+  staffId: number
+  staffName: string
+  projectId: number
+  companyId: number
+  projectName: string
+}
+
+function objectUrl(request: FastifyRequest, key: string): string {
+  return `${request.protocol}://${request.host}/oss/${key}`
+}
+
+export const faceSearchRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  const rolesOf = db.prepare<[number], { role: string }>('SELECT role_key AS role FROM user_roles WHERE user_id = ?')
+  const projectOf = db.prepare<[number, number], { id: number }>(
+    'SELECT project_id AS id FROM projects WHERE project_id = ? AND company_id = ?'
+  )
+  const ownObject = db.prepare<[string, number, number], { mimeType: string }>(
+    'SELECT mime_type AS mimeType FROM oss_objects WHERE object_key = ? AND user_id = ? AND company_id = ?'
+  )
+  const placeholders = FACE_ENROLLED_PHONES.map(() => '?').join(', ')
+  const enrolledOf = db.prepare<unknown[], FoundStaff>(
+    `SELECT s.staff_id AS staffId, s.name AS staffName, s.project_id AS projectId, s.company_id AS companyId, p.name AS projectName
+       FROM staff s JOIN projects p ON p.project_id = s.project_id AND p.company_id = s.company_id
+      WHERE s.project_id = ? AND s.company_id = ? AND s.staff_status = 'active'
+        AND s.phone IN (${placeholders})
+      ORDER BY s.staff_id LIMIT 1`
+  )
+
+  function mayAssist(userId: number): boolean {
+    const roles = rolesOf.all(userId).map((row) => row.role).filter(isRoleKey)
+    const permissions = permissionsOf(roles)
+    return permissions.includes(ALL_PERMISSIONS) || permissions.includes(ASSIST_PERMISSION)
+  }
+
+  app.post('/face/search', async (request) => {
+    const body = fieldsOf(request.body)
+    const { userId, companyId } = request.session!
+    if (!mayAssist(userId)) return fail(403, faceSearchText.right)
+    const projectId = idOf(body.projectId)
+    if (projectId === undefined || projectOf.get(projectId, companyId) === undefined) return fail(500, faceSearchText.project)
+    const key = objectKeyOf(textOf(body.file))
+    const object = key === undefined ? undefined : ownObject.get(key, userId, companyId)
+    if (key === undefined || object === undefined) return fail(500, faceSearchText.file)
+    if (object.mimeType !== 'image/jpeg' && object.mimeType !== 'image/png') return fail(500, faceSearchText.type)
+    const found = enrolledOf.get(projectId, companyId, ...FACE_ENROLLED_PHONES)
+    if (found === undefined) return ok()
+    return ok({
+      ...found,
+      score: STAND_IN_SCORE,
+      threshold: MATCH_THRESHOLD,
+      picture: { name: key.slice(key.lastIndexOf('/') + 1), url: objectUrl(request, key) }
+    })
+  })
+}
