@@ -49,9 +49,10 @@ export function createFixtureServer(root, backendURL) {
           [`^/(${BACKEND_PATH_FAMILIES.join('|')})(?=[/?]|$)`]: { target: backendURL }
         }
       },
-      // Scanning the fixtures up front bundles their dependencies once, before the first
-      // page loads, instead of reloading a page when a new dependency turns up.
-      optimizeDeps: { entries: ['e2e/fixtures/*.html'] }
+      // Scanning the fixtures and every page and component they may load up front bundles
+      // their dependencies once, before the first page loads; a dependency found later
+      // would re-bundle them and fail the requests already under way.
+      optimizeDeps: { entries: ['e2e/fixtures/*.html', 'src/pages/**/*.vue', 'src/components/**/*.vue', 'src/hybrid/**/*.html'] }
     })
     await server.listen()
     const address = server.httpServer.address()
