@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHmac } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../server/app'
@@ -28,6 +28,9 @@ interface Credentials {
 const BUCKET = 'quarvo-demo'
 /** The smallest JPEG header the server recognises as a picture. */
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc0, 0, 17, 8, 0, 120, 0, 160, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9])
+
+/** A photo with faces, which the face check's detector finds. */
+const FACE_PHOTO = readFileSync(path.join('node_modules', '@vladmandic', 'face-api', 'demo', 'sample1.jpg'))
 
 async function credentialsOf(userName: string): Promise<Credentials> {
   const reply = (await server.as(userName, { method: 'POST', url: '/face/token', payload: {} })).json()
@@ -218,7 +221,7 @@ describe('face check', () => {
     server.as(userName, { method: 'POST', url: '/face/check', payload: body })
 
   it('accepts the own staff member\'s face picture of the store and hands back its picture record', async () => {
-    const file = await uploadedFace('demo_staff2')
+    const file = await uploadedFace('demo_staff2', FACE_PHOTO)
     const key = new URL(file).pathname.slice('/oss/'.length)
     const reply = (await check('demo_staff2', { staffId: server.staffIdOf('demo_staff2'), file })).json()
     expect(reply).toEqual({ code: 200, msg: '操作成功', data: { check: true, picture: { name: key.split('/').pop(), url: `http://localhost:80/oss/${key}` } } })

@@ -1,14 +1,17 @@
 // Face verification of the own clock-in: POST /face/token hands out temporary credentials of
 // the object store, POST /face/check judges an uploaded face picture.
 //
-// The stand-in has no face matcher. It accepts a face when the picture is an object of its
-// store, under the face prefix, uploaded with the caller's own credentials, and the staff
-// record is the caller's own: every such picture counts as a match.
+// The stand-in has no face matcher. The picture must be a JPEG object of its store, under the
+// face prefix, uploaded with the caller's own credentials, and the staff record the caller's
+// own; it then counts as a match when the face detector finds a face in it, and is refused
+// (check false) when it finds none.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { readFile } from 'node:fs/promises'
 import { fail, ok } from '../envelope'
+import { decodeJpeg, loadFaceDetector } from '../faceDetection'
 import { fieldsOf, idOf, textOf } from '../input'
 import { createOssCredentials } from '../oss/credentials'
-import { isSafeKey, OBJECT_PREFIX } from '../oss/objects'
+import { isSafeKey, OBJECT_PREFIX, objectPath } from '../oss/objects'
 
 export const faceText = {
   staff: '只能验证本人的人脸',
@@ -60,7 +63,12 @@ export const faceRoutes: FastifyPluginAsync = async (app) => {
     const key = objectKeyOf(textOf(body.file))
     const object = key === undefined ? undefined : ownObject.get(key, userId)
     if (key === undefined || object === undefined) return fail(500, faceText.file)
-    if (object.mimeType !== 'image/jpeg' && object.mimeType !== 'image/png') return fail(500, faceText.type)
-    return ok({ check: true, picture: { name: key.slice(key.lastIndexOf('/') + 1), url: objectUrl(request, key) } })
+    if (object.mimeType !== 'image/jpeg') return fail(500, faceText.type)
+    const bytes = await readFile(objectPath(app.serverConfig.dataDir, key)).catch(() => undefined)
+    if (bytes === undefined) return fail(500, faceText.file)
+    const picture = decodeJpeg(bytes)
+    if (picture === undefined) return fail(500, faceText.type)
+    const faces = await (await loadFaceDetector()).countFaces(picture)
+    return ok({ check: faces > 0, picture: { name: key.slice(key.lastIndexOf('/') + 1), url: objectUrl(request, key) } })
   })
 }
