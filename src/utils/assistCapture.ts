@@ -6,10 +6,20 @@
 // One capture at a time, one search per loop. A failed upload or search starts the camera
 // again through the restart pacer, so a back end that keeps failing is asked at a bounded rate.
 import type { SearchFaceBody, SearchFaceReply } from '@/api/faceSearch'
-import { compressImage, releaseLocalFile } from '@/platform/image'
-import { readFileAsDataUrl, writeDataUrlToFile } from '@/platform/localFile'
-import { CAPTURE_QUALITY, faceFailureText, faceLogEvents, faceTexts, NOTICE_MS, PAGE_LOG_CATEGORY } from '@/utils/faceCapture'
+import { releaseLocalFile } from '@/platform/image'
 import type { DetectMessage, FaceBox } from '@/utils/faceCommon'
+import {
+  createFrameRoad,
+  createFrameState,
+  faceFailureText,
+  faceFileOf,
+  faceLogEvents,
+  faceTexts,
+  isRecord,
+  type FrameBook,
+  type FrameScreen,
+  type FrameState
+} from '@/utils/faceFrames'
 import { acceptedResult, createOtherInfo, foundOf, type FoundPerson, type OtherInfo, type RestartPacer } from '@/utils/faceSearch'
 import type { FpsCounter } from '@/utils/fpsCounter'
 
@@ -18,27 +28,16 @@ export const SEARCH_LOG = {
   failed: '人脸上传/检测 error'
 } as const
 
-export interface AssistState extends FoundPerson {
-  isRun: boolean
-  rect: FaceBox[]
-  imgOffsetLeft: number
-  imgoffsetTop: number
-  zhenshu: Pick<FpsCounter, 'update'>
-  fpsStr: string | number
+export interface AssistState extends FoundPerson, FrameState {
   uPopupShow: boolean
   otherInfo: OtherInfo
   imgBase64?: string
-  /** The notice bar's text; empty when no notice shows. */
-  noticeText: string
 }
 
-export interface AssistScreen extends AssistState {
-  detectFaceVersion: string
+export interface AssistScreen extends AssistState, FrameScreen {
   startPreview(): unknown
   stopPreview(): unknown
   snapshot(): unknown
-  onPostMessage(list: unknown): void
-  postToFacePage(message: object): boolean
 }
 
 export interface AssistCaptureServices {
@@ -53,35 +52,20 @@ export interface AssistCaptureServices {
   pacer: RestartPacer
 }
 
-interface ScreenBook {
-  capturing: boolean
+interface ScreenBook extends FrameBook {
   searching: boolean
-  pageReady: boolean
-  pending?: object
-  noticeTimer?: ReturnType<typeof setTimeout>
-  disposed: boolean
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 export function createAssistState(zhenshu: Pick<FpsCounter, 'update'>): AssistState {
   return {
-    isRun: false,
-    rect: [],
-    imgOffsetLeft: 0,
-    imgoffsetTop: 0,
-    zhenshu,
-    fpsStr: 0,
+    ...createFrameState(zhenshu),
     uPopupShow: false,
     USER_ID: undefined,
     USER_NAME: undefined,
     PROJECT_ID: undefined,
     COMPANY_ID: undefined,
     otherInfo: createOtherInfo(),
-    imgBase64: undefined,
-    noticeText: ''
+    imgBase64: undefined
   }
 }
 
@@ -96,69 +80,13 @@ export function applySearchAnswer(screen: FoundPerson & { otherInfo: OtherInfo }
 }
 
 export function createAssistCapture(services: AssistCaptureServices) {
-  const books = new WeakMap<object, ScreenBook>()
   const modal = services.$modal
-  const log = (event: string, ...details: unknown[]) => services.writeBugLog(undefined, PAGE_LOG_CATEGORY, event, ...details)
-
-  function bookOf(screen: object): ScreenBook {
-    let book = books.get(screen)
-    if (!book) {
-      book = { capturing: false, searching: false, pageReady: false, disposed: false }
-      books.set(screen, book)
-    }
-    return book
-  }
-
-  function fail(screen: object, event: string, failure: unknown): void {
-    log(event, failure)
-    modal.msg(faceFailureText(failure))
-    bookOf(screen).capturing = false
-  }
-
-  function showNotice(this: AssistScreen, text: string): void {
-    const book = bookOf(this)
-    clearTimeout(book.noticeTimer)
-    this.noticeText = text
-    book.noticeTimer = setTimeout(() => {
-      this.noticeText = ''
-    }, NOTICE_MS)
-  }
-
-  function sendToPage(screen: AssistScreen, message: object): void {
-    const book = bookOf(screen)
-    if (book.pageReady && screen.postToFacePage(message)) return
-    book.pending = message
-  }
-
-  async function processPicture(this: AssistScreen, path: string): Promise<void> {
-    const [compressError, compressed] = await compressImage({ src: path, quality: CAPTURE_QUALITY, width: 0, height: 0 })
-    releaseLocalFile(path)
-    if (compressError || !compressed) {
-      fail(this, faceLogEvents.compressError, compressError)
-      return
-    }
-    const file = compressed.tempFilePath
-    if (this.detectFaceVersion === 'v2') {
-      const message = await services.detectFaceNative(file)
-      releaseLocalFile(file)
-      this.onPostMessage([message])
-      return
-    }
-    const [readError, dataUrl] = await readFileAsDataUrl(file)
-    releaseLocalFile(file)
-    if (readError || !dataUrl) {
-      fail(this, faceLogEvents.dataUrlError, readError)
-      return
-    }
-    sendToPage(this, { type: 'image', data: dataUrl })
-  }
-
-  async function faceFileOf(box: FaceBox | undefined): Promise<{ path: string; temporary: boolean }> {
-    if (box?.base64 === undefined) return { path: box?.image ?? '', temporary: false }
-    const [error, path] = await writeDataUrlToFile(box.base64)
-    if (error || !path) throw error
-    return { path, temporary: true }
-  }
+  const { bookOf, log, showNotice, processPicture, facePageReady, takeBoxes } = createFrameRoad<ScreenBook>(services, () => ({
+    capturing: false,
+    searching: false,
+    pageReady: false,
+    disposed: false
+  }))
 
   async function search(screen: AssistScreen, box: FaceBox | undefined): Promise<void> {
     const book = bookOf(screen)
@@ -193,14 +121,6 @@ export function createAssistCapture(services: AssistCaptureServices) {
     }
   }
 
-  function facePageReady(this: AssistScreen): void {
-    const book = bookOf(this)
-    book.pageReady = true
-    const pending = book.pending
-    book.pending = undefined
-    if (pending && !this.postToFacePage(pending)) book.pending = pending
-  }
-
   function onPostMessage(this: AssistScreen, list: unknown): void {
     const answer = Array.isArray(list) ? list[0] : undefined
     const fps = this.zhenshu.update()
@@ -218,9 +138,7 @@ export function createAssistCapture(services: AssistCaptureServices) {
       modal.msg(faceFailureText(answer.msg))
     }
     if (Array.isArray(answer.rect)) {
-      this.rect = answer.rect as FaceBox[]
-      this.imgOffsetLeft = Number(answer.imgOffsetLeft) || 0
-      this.imgoffsetTop = Number(answer.imgoffsetTop) || 0
+      takeBoxes(this, answer)
       if (answer.img) {
         if (this.isRun) void search(this, this.rect[0])
         return

@@ -13,62 +13,27 @@
 // detector that fails at once cannot spin the camera. Ending or leaving the
 // view drops a retry that is still waiting.
 import type { CheckFaceBody, CheckFaceReply } from '@/api/clockIn'
-import { readFileAsDataUrl, writeDataUrlToFile } from '@/platform/localFile'
-import { compressImage, releaseLocalFile } from '@/platform/image'
+import { releaseLocalFile } from '@/platform/image'
 import type { Id } from '@/state/types'
-import { failureText } from '@/utils/clockIn/failure'
 import type { DetectMessage, FaceBox, FaceCheckResult } from '@/utils/faceCommon'
+import { createFrameRoad, createFrameState, faceFailureText, faceFileOf, faceLogEvents, faceTexts, isRecord, type FrameBook, type FrameScreen, type FrameState } from '@/utils/faceFrames'
 import type { FpsCounter } from '@/utils/fpsCounter'
 
-export const PAGE_LOG_CATEGORY = '页面'
-export const NOTICE_MS = 10000
-export const CAPTURE_QUALITY = 50
+export { CAPTURE_QUALITY, faceFailureText, faceLogEvents, faceTexts, NOTICE_MS, PAGE_LOG_CATEGORY } from '@/utils/faceFrames'
+
 /** The least time between a failure and the retry it leads to. */
 export const RETRY_MS = 1000
 
-export const faceTexts = {
-  noFace: '认证提示：请将脸保持在屏幕中间',
-  verifying: '认证提示：正在认证...',
-  loading: '正在认证',
-  accepted: '认证成功',
-  refused: '认证失败：请职工本人扫脸',
-  noCheckData: '人脸检测没有返回结果',
-  uploadFailed: 'oss上传失败：'
-} as const
-
-export const faceLogEvents = {
-  compressError: '图片压缩失败',
-  dataUrlError: '图片转base64失败',
-  pageError: '人脸检测页面出错',
-  faceFound: '检测到人脸',
-  verifyError: '人脸上传/检测 error',
-  cancel: '点击取消'
-} as const
-
 /** What the view holds of the loop. */
-export interface FaceViewState {
-  isRun: boolean
-  rect: FaceBox[]
-  imgOffsetLeft: number
-  imgoffsetTop: number
-  zhenshu: Pick<FpsCounter, 'update'>
-  fpsStr: string | number
-  /** The notice bar's text; empty when no notice shows. */
-  noticeText: string
-}
+export type FaceViewState = FrameState
 
 /** The view as the operations see it. */
-export interface FaceViewScreen extends FaceViewState {
-  /** The app store's detection setting: "v2" asks the plugin, anything else the face page. */
-  detectFaceVersion: string
+export interface FaceViewScreen extends FaceViewState, FrameScreen {
   /** The logged-in user's staff id, from the app store. */
   staffId: Id
   startPreview(): unknown
   stopPreview(): unknown
   snapshot(): unknown
-  onPostMessage(list: unknown): void
-  /** Hands a message to the local face page; false when the page cannot take it now. */
-  postToFacePage(message: object): boolean
   $emit(event: string, ...args: unknown[]): void
 }
 
@@ -100,50 +65,20 @@ export interface FaceCapture {
   dispose(this: FaceViewScreen): void
 }
 
-interface ScreenBook {
-  capturing: boolean
+interface ScreenBook extends FrameBook {
   verifying: boolean
-  pageReady: boolean
-  /** A picture that waits for the face page to be ready. */
-  pending?: object
-  noticeTimer?: ReturnType<typeof setTimeout>
   /** A retry that waits out RETRY_MS. */
   retryTimer?: ReturnType<typeof setTimeout>
-  disposed: boolean
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** The text a failure shows: the store's answer by its status, an error's or event's message, a reply's msg. */
-export function faceFailureText(failure: unknown): string {
-  if (isRecord(failure)) {
-    if (typeof failure.statusCode === 'number') return faceTexts.uploadFailed + failure.statusCode
-    if (!(failure instanceof Error) && typeof failure.message === 'string' && failure.message) return failure.message
-  }
-  return failureText(failure)
 }
 
 export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
-  const books = new WeakMap<object, ScreenBook>()
   const modal = services.$modal
-  const log = (event: string, ...details: unknown[]) => services.writeBugLog(undefined, PAGE_LOG_CATEGORY, event, ...details)
-
-  function bookOf(screen: object): ScreenBook {
-    let book = books.get(screen)
-    if (!book) {
-      book = { capturing: false, verifying: false, pageReady: false, disposed: false }
-      books.set(screen, book)
-    }
-    return book
-  }
-
-  function fail(screen: object, event: string, failure: unknown): void {
-    log(event, failure)
-    modal.msg(faceFailureText(failure))
-    bookOf(screen).capturing = false
-  }
+  const { bookOf, log, showNotice, processPicture, facePageReady, takeBoxes } = createFrameRoad<ScreenBook>(services, () => ({
+    capturing: false,
+    verifying: false,
+    pageReady: false,
+    disposed: false
+  }))
 
   /** Runs `retry` after RETRY_MS unless the loop has stopped by then. */
   function scheduleRetry(screen: FaceViewScreen, retry: () => void): void {
@@ -159,52 +94,6 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
     const book = bookOf(screen)
     clearTimeout(book.retryTimer)
     book.retryTimer = undefined
-  }
-
-  function sendToPage(screen: FaceViewScreen, message: object): void {
-    const book = bookOf(screen)
-    if (book.pageReady && screen.postToFacePage(message)) return
-    book.pending = message
-  }
-
-  function showNotice(this: FaceViewScreen, text: string): void {
-    const book = bookOf(this)
-    clearTimeout(book.noticeTimer)
-    this.noticeText = text
-    book.noticeTimer = setTimeout(() => {
-      this.noticeText = ''
-    }, NOTICE_MS)
-  }
-
-  async function processPicture(this: FaceViewScreen, path: string): Promise<void> {
-    const [compressError, compressed] = await compressImage({ src: path, quality: CAPTURE_QUALITY, width: 0, height: 0 })
-    releaseLocalFile(path)
-    if (compressError || !compressed) {
-      fail(this, faceLogEvents.compressError, compressError)
-      return
-    }
-    const file = compressed.tempFilePath
-    if (this.detectFaceVersion === 'v2') {
-      const message = await services.detectFaceNative(file)
-      releaseLocalFile(file)
-      this.onPostMessage([message])
-      return
-    }
-    const [readError, dataUrl] = await readFileAsDataUrl(file)
-    releaseLocalFile(file)
-    if (readError || !dataUrl) {
-      fail(this, faceLogEvents.dataUrlError, readError)
-      return
-    }
-    sendToPage(this, { type: 'image', data: dataUrl })
-  }
-
-  /** The file of the first face: the plugin's crop, or the page's cut-out written to a temporary file. */
-  async function faceFileOf(box: FaceBox | undefined): Promise<{ path: string; temporary: boolean }> {
-    if (box?.base64 === undefined) return { path: box?.image ?? '', temporary: false }
-    const [error, path] = await writeDataUrlToFile(box.base64)
-    if (error || !path) throw error
-    return { path, temporary: true }
   }
 
   async function verifyFace(screen: FaceViewScreen, box: FaceBox | undefined): Promise<void> {
@@ -264,9 +153,7 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
       return
     }
     if (Array.isArray(answer.rect)) {
-      this.rect = answer.rect as FaceBox[]
-      this.imgOffsetLeft = Number(answer.imgOffsetLeft) || 0
-      this.imgoffsetTop = Number(answer.imgoffsetTop) || 0
+      takeBoxes(this, answer)
       if (answer.img) {
         if (this.isRun) void verifyFace(this, this.rect[0])
         return
@@ -274,14 +161,6 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
       showNotice.call(this, faceTexts.noFace)
     }
     if (this.isRun) this.snapshot()
-  }
-
-  function facePageReady(this: FaceViewScreen): void {
-    const book = bookOf(this)
-    book.pageReady = true
-    const pending = book.pending
-    book.pending = undefined
-    if (pending && !this.postToFacePage(pending)) book.pending = pending
   }
 
   function endFace(this: FaceViewScreen): void {
@@ -303,15 +182,7 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
   }
 
   return {
-    createState: (zhenshu) => ({
-      isRun: false,
-      rect: [],
-      imgOffsetLeft: 0,
-      imgoffsetTop: 0,
-      zhenshu,
-      fpsStr: 0,
-      noticeText: ''
-    }),
+    createState: createFrameState,
     beginCapture(screen) {
       const book = bookOf(screen)
       if (book.capturing || book.verifying || book.disposed) return false
