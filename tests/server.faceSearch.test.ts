@@ -1,5 +1,9 @@
 // @vitest-environment node
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import jpeg from 'jpeg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { objectPath } from '../server/oss/objects'
 import { faceSearchText, MATCH_THRESHOLD } from '../server/routes/faceSearch'
 import { demoServer, type DemoServer } from './serverFixtures'
 
@@ -14,10 +18,20 @@ const projectIdOf = (name: string) =>
 const companyIdOf = (userName: string) =>
   server.app.db.prepare<[string], { id: number }>('SELECT company_id AS id FROM users WHERE user_name = ?').get(userName)!.id
 
+const FACE_PHOTO = readFileSync(path.join('node_modules', '@vladmandic', 'face-api', 'demo', 'sample1.jpg'))
+/** A plain grey JPEG: no face in it. */
+function plainJpeg(): Buffer {
+  const size = 64
+  return Buffer.from(jpeg.encode({ width: size, height: size, data: Buffer.alloc(size * size * 4, 128) }, 90).data)
+}
+
 let serial = 0
-/** An object of the store as an upload of the account leaves it. */
-function storedObject(userName: string, mimeType = 'image/jpeg'): string {
+/** An object of the store as an upload of the account leaves it (a photo with faces unless told otherwise). */
+function storedObject(userName: string, mimeType = 'image/jpeg', bytes: Buffer = FACE_PHOTO): string {
   const key = `file/face/search${++serial}.jpg`
+  const file = objectPath(server.dataDir, key)
+  mkdirSync(path.dirname(file), { recursive: true })
+  writeFileSync(file, bytes)
   server.app.db
     .prepare('INSERT INTO oss_objects (object_key, user_id, company_id, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(key, server.userIdOf(userName), companyIdOf(userName), mimeType, 100, Date.now())
@@ -47,6 +61,12 @@ describe('face search', () => {
     })
     expect(reply.data.score).toBeGreaterThan(reply.data.threshold)
     expect(reply.data.picture.url).toMatch(/\/oss\/file\/face\/search\d+\.jpg$/)
+  })
+
+  it('names nobody for a picture without a face', async () => {
+    const reply = await search('demo_manager', { file: storedObject('demo_manager', 'image/jpeg', plainJpeg()), projectId: projectIdOf(RIVERSIDE) })
+    expect(reply.code).toBe(200)
+    expect(reply.data).toBeUndefined()
   })
 
   it('keeps to the project named: another project names its own staff member, one without enrolment nobody', async () => {

@@ -7,6 +7,7 @@ import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../harness.mjs'
 import { loginFromNode } from '../session.mjs'
 import { eventually, waitForTopPage } from '../support.mjs'
+import jpeg from 'jpeg-js'
 
 const { DEMO_SPOT_WGS84, DEMO_SPOT_GCJ02 } = await tsImport('../../server/demoClock.ts', import.meta.url)
 
@@ -177,6 +178,26 @@ scenario('assisted photo clock-in: the chosen photo is searched whole and the ca
   assert.equal(road.clocks.length, 1)
   checkClock(road, staffId, projectId)
   assert.equal((await button.textContent()).trim(), '重新拍照', 'the photo stays')
+})
+
+scenario('assisted photo clock-in: a chosen picture without a face names nobody and clocks no one', optionsWith(cameras.face), async ({
+  page,
+  context,
+  backend
+}) => {
+  if (cameras.error) throw new Error(cameras.error)
+  const road = recordRoad(page)
+  const photoPage = await openAs(page, context, backend, PHOTO_PAGE, new Date('2025-03-14T10:00:00+08:00'))
+  const chooser = page.waitForEvent('filechooser')
+  await photoPage.locator('[data-testid="photo-clock-button"]').click()
+  const size = 64
+  const plain = jpeg.encode({ width: size, height: size, data: Buffer.alloc(size * size * 4, 128) }, 90).data
+  await (await chooser).setFiles({ name: 'plain.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(plain) })
+  const card = await openCard(page)
+  assert.equal(road.searches.length, 1)
+  assert.equal((await card.locator('[data-testid="people-info-name"]').textContent()).trim(), '姓名：-')
+  assert.equal(await card.locator('[data-testid="people-info-clock"]').count(), 0, 'nobody to clock')
+  assert.equal(road.clocks.length, 0)
 })
 
 scenario('assisted clock-in v1: a camera without a face asks to keep the face in the middle and searches nothing', optionsWith(cameras.empty), async ({

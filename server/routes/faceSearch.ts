@@ -11,6 +11,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
 import { fieldsOf, idOf, textOf } from '../input'
 import { isRoleKey, permissionsOf } from '../roles'
+import { readFile } from 'node:fs/promises'
+import { decodeJpeg, loadFaceDetector } from '../faceDetection'
+import { objectPath } from '../oss/objects'
 import { objectKeyOf } from './face'
 
 export const ASSIST_PERMISSION = 'personnel:clock:assist'
@@ -40,6 +43,14 @@ interface FoundStaff {
 
 function objectUrl(request: FastifyRequest, key: string): string {
   return `${request.protocol}://${request.host}/oss/${key}`
+}
+
+/** Whether the stored JPEG shows a face; an unreadable one shows none. */
+async function holdsFace(dataDir: string, key: string): Promise<boolean> {
+  const bytes = await readFile(objectPath(dataDir, key)).catch(() => undefined)
+  const picture = bytes === undefined ? undefined : decodeJpeg(bytes)
+  if (picture === undefined) return false
+  return (await (await loadFaceDetector()).countFaces(picture)) > 0
 }
 
 export const faceSearchRoutes: FastifyPluginAsync = async (app) => {
@@ -76,6 +87,8 @@ export const faceSearchRoutes: FastifyPluginAsync = async (app) => {
     const object = key === undefined ? undefined : ownObject.get(key, userId, companyId)
     if (key === undefined || object === undefined) return fail(500, faceSearchText.file)
     if (object.mimeType !== 'image/jpeg' && object.mimeType !== 'image/png') return fail(500, faceSearchText.type)
+    // A JPEG in which the detector finds no face names nobody.
+    if (object.mimeType === 'image/jpeg' && !(await holdsFace(app.serverConfig.dataDir, key))) return ok()
     const found = enrolledOf.get(projectId, companyId, ...FACE_ENROLLED_PHONES)
     if (found === undefined) return ok()
     return ok({
