@@ -8,6 +8,7 @@
 // reaches the stand-in from a fixture page just as it does from the built app.
 //
 // The server starts on the first openFixture() of a run and stops with the run.
+import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { createServer } from 'vite'
 
@@ -28,6 +29,15 @@ export const BACKEND_PATH_FAMILIES = [
 ]
 
 const READY_TIMEOUT_MS = 20000
+const OPEN_ATTEMPTS = 3
+
+/** Every style entry of Vant's components, named as the on-demand resolver imports them. */
+function vantStyleEntries(root) {
+  const components = path.join(root, 'node_modules', 'vant', 'es')
+  return readdirSync(components)
+    .filter((name) => existsSync(path.join(components, name, 'style', 'index.mjs')))
+    .map((name) => `vant/es/${name}/style/index`)
+}
 
 export function createFixtureServer(root, backendURL) {
   let starting
@@ -52,7 +62,11 @@ export function createFixtureServer(root, backendURL) {
       // Scanning the fixtures and every page and component they may load up front bundles
       // their dependencies once, before the first page loads; a dependency found later
       // would re-bundle them and fail the requests already under way.
-      optimizeDeps: { entries: ['e2e/fixtures/*.html', 'src/pages/**/*.vue', 'src/components/**/*.vue', 'src/hybrid/**/*.html'] }
+      optimizeDeps: {
+        entries: ['e2e/fixtures/*.html', 'src/pages/**/*.vue', 'src/components/**/*.vue', 'src/hybrid/**/*.html'],
+        // The on-demand Vant resolver adds the style imports while it transforms a page, after the scan.
+        include: ['vant/es', 'dayjs', ...vantStyleEntries(root)]
+      }
     })
     await server.listen()
     const address = server.httpServer.address()
@@ -65,8 +79,27 @@ export function createFixtureServer(root, backendURL) {
     /** Opens e2e/fixtures/<name>.html in the page and waits for its window.fixture handle. */
     async openFixture(page, name) {
       const { origin } = await ensure()
-      await page.goto(`${origin}/e2e/fixtures/${name}.html`)
-      await page.waitForFunction(() => window.fixture !== undefined, null, { timeout: READY_TIMEOUT_MS })
+      // A dependency the scan missed makes the dev server re-bundle and answer the modules
+      // already asked for with 504; without hot reload nothing reloads the page, so it is
+      // opened again once the new bundle is there.
+      for (let attempt = 1; ; attempt++) {
+        let markOutdated
+        const outdated = new Promise((resolve) => (markOutdated = resolve))
+        const onResponse = (response) => {
+          if (response.status() === 504) markOutdated()
+        }
+        page.on('response', onResponse)
+        try {
+          await page.goto(`${origin}/e2e/fixtures/${name}.html`)
+          const ready = page.waitForFunction(() => window.fixture !== undefined, null, { timeout: READY_TIMEOUT_MS })
+          ready.catch(() => undefined)
+          const stale = await Promise.race([ready.then(() => false), outdated.then(() => true)])
+          if (!stale) return
+          if (attempt >= OPEN_ATTEMPTS) throw new Error(`the fixture ${name} kept getting outdated bundles`)
+        } finally {
+          page.off('response', onResponse)
+        }
+      }
     },
     /** The origin of the fixture pages (starting the server when needed). */
     async origin() {
