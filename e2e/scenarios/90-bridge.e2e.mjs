@@ -128,7 +128,7 @@ async function waitForAppMessage(frame, type, count = 1) {
 
 scenario('bridge: the web edition on its own origin gets the session, and the app answers only its own web view', {
   timeoutMs: 90000
-}, async ({ page, context, backend, baseURL, log }) => {
+}, async ({ page, context, backend, baseURL }) => {
   // The app's page names the bridge address the stand-in gives it.
   const html = await (await fetch(baseURL + '/')).text()
   const webURL = /name="quarvo-h5-bridge-url" content="([^"]+?)\/?"/.exec(html)[1]
@@ -156,7 +156,6 @@ scenario('bridge: the web edition on its own origin gets the session, and the ap
   )
   const before = await storedProject(page)
   const [early, stranger, other] = projects.filter((project) => String(project.id) !== String(before))
-  log('projects', projects.length, 'current', before)
 
   // The web edition's own start-up project change, before it first asks for the login state.
   await context.addInitScript(
