@@ -130,6 +130,22 @@ scenario('home: choosing a project sets the current project, which the workbench
   await items.first().waitFor({ state: 'visible' })
   assert.equal((await items.first().locator('button').textContent()).trim(), '已选')
 
+  // Each name keeps its characters on one line (a narrow column would break it mid-word).
+  const splitNames = await selection.locator('.selected-project__name').evaluateAll((elements) =>
+    elements
+      .filter((element) => {
+        const text = element.firstChild
+        const name = text.textContent.replace('项目名称：', '').trim()
+        const range = document.createRange()
+        const start = text.textContent.indexOf(name)
+        range.setStart(text, start)
+        range.setEnd(text, start + name.length)
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1
+      })
+      .map((element) => element.textContent)
+  )
+  assert.deepEqual(splitNames, [])
+
   const choice = items.filter({ has: page.locator('[data-testid="project-choose"]') }).last()
   const name = (await choice.locator('.selected-project__name').textContent()).replace('项目名称：', '').trim()
   await choice.locator('[data-testid="project-choose"]').click()
