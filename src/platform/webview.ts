@@ -63,6 +63,8 @@ export const WebView = defineComponent({
   props: {
     /** A local page path ("/hybrid/html/mapCanvas/index.html") or an http(s) address. */
     src: { type: String, required: true },
+    /** What the frame shows, for assistive technology. */
+    title: { type: String, default: '网页' },
     /** An invisible page: it keeps its size and runs, but shows nothing and takes no room or taps. */
     hidden: { type: Boolean, default: false },
     width: { type: [String, Number] as PropType<string | number>, default: '100%' },
@@ -115,6 +117,7 @@ export const WebView = defineComponent({
       h('iframe', {
         ref: frame,
         src: pageUrl.value?.href ?? 'about:blank',
+        title: props.title,
         style: {
           display: 'block',
           border: '0',
