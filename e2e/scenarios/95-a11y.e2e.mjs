@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../harness.mjs'
 import { loginFromNode } from '../session.mjs'
-import { eventually, readStorage, waitForTopPage } from '../support.mjs'
+import { waitForTopPage } from '../support.mjs'
 
 const { DEMO_SPOT_WGS84 } = await tsImport('../../server/demoClock.ts', import.meta.url)
 
@@ -23,7 +23,6 @@ const GIVEN_COLOURS = new Map([
 async function seriousFindings(page) {
   await page.evaluate(AXE_SOURCE)
   const violations = await page.evaluate(async () => {
-    // eslint-disable-next-line no-undef
     const result = await axe.run(document, { iframes: false, resultTypes: ['violations'] })
     return result.violations.map((violation) => ({
       id: violation.id,
@@ -93,14 +92,10 @@ for (const route of ['pages/work/clockIn/clockIn', 'pages/work/clockIn/clockInv2
     timeoutMs: 60000
   }, async ({ page, context, backend }) => {
     await logIn(page, context, backend, 'demo_staff')
+    // The clock-in page is opened once the profile with the staff record is in.
     await page.goto('/#/pages/index')
-    await eventually(
-      async () => JSON.parse((await readStorage(page, 'storage_data')) ?? '{}').vuex_staffInfo?.id,
-      () => 'the profile with the staff record was not stored'
-    )
-    await page.evaluate((hash) => {
-      location.hash = hash
-    }, `#/${route}`)
+    await page.waitForFunction(() => Boolean(JSON.parse(localStorage.getItem('storage_data') ?? '{}').vuex_staffInfo?.id))
+    await page.evaluate((hash) => location.replace(hash), `#/${route}`)
     await waitForTopPage(page, route)
     const clockPage = page.locator(`[data-page="${route}"]`)
     await clockPage.locator('[data-testid="clock-in-button"]').waitFor({ state: 'visible' })
