@@ -254,6 +254,15 @@ scenario('bridge: a page the web edition has not built shows its notice without 
     ({ token, appOrigin }) => {
       if (location.origin !== appOrigin) return
       if (localStorage.getItem('App-Token') === null) localStorage.setItem('App-Token', JSON.stringify(token))
+      // A browser without a camera: asking for one fails as it would there, and is counted.
+      window.cameraAsks = 0
+      const permissions = navigator.permissions
+      const query = permissions.query.bind(permissions)
+      permissions.query = (descriptor) => (descriptor?.name === 'camera' ? Promise.resolve({ state: 'prompt', addEventListener() {}, removeEventListener() {} }) : query(descriptor))
+      navigator.mediaDevices.getUserMedia = () => {
+        window.cameraAsks += 1
+        return Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
+      }
       // Every toast the app shows, as it appears.
       window.shownToasts = []
       new MutationObserver(() => {
@@ -265,7 +274,6 @@ scenario('bridge: a page the web edition has not built shows its notice without 
     },
     { token, appOrigin }
   )
-  // This browser has no camera.
   await page.goto(`/#/${WORKBENCH}`)
   await waitForTopPage(page, WORKBENCH)
   const frame = await openBridge(page, webURL)
@@ -273,6 +281,7 @@ scenario('bridge: a page the web edition has not built shows its notice without 
   assert.match(await notice.textContent(), /该页面尚未开放/)
   await page.waitForLoadState('networkidle')
   assert.deepEqual(await page.evaluate(() => window.shownToasts), [], 'no toast for a user who did nothing')
+  assert.equal(await page.evaluate(() => window.cameraAsks), 0, 'nothing asked for the camera')
 
   await notice.getByRole('button', { name: '返回' }).click()
   await waitForTopPage(page, WORKBENCH)
