@@ -268,10 +268,11 @@ describe('bridge page', () => {
     return { wrapper, iframe, pageWindow, channel }
   }
 
-  it('subscribes to routeInfo before asking the permissions, loads the route and asks for camera and storage', async () => {
+  it('subscribes to routeInfo before asking the permissions, loads the route and asks for storage but not the camera', async () => {
     const { iframe, channel } = await openPage()
     const permissions = vi.mocked(createAppPermission).mock.results.at(-1)!.value
-    expect(channel.on.mock.invocationCallOrder[0]).toBeLessThan(permissions.requestCameraPermission.mock.invocationCallOrder[0])
+    expect(channel.on.mock.invocationCallOrder[0]).toBeLessThan(permissions.requestStorageWritePermission.mock.invocationCallOrder[0])
+    expect(permissions.requestCameraPermission).not.toHaveBeenCalled()
     expect(permissions.requestStorageWritePermission).toHaveBeenCalledOnce()
     expect(permissions.requestStorageReadPermission).toHaveBeenCalledOnce()
     expect(iframe.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:18081\/\?time=\d+&from=webview#\/pages\/OA\/oaApply\/oaApply$/)

@@ -167,6 +167,22 @@ describe('loading page by page', () => {
     expect(wrapper!.findComponent(pagedListView).emitted('scrolltolower')).toHaveLength(2)
   })
 
+  it.each([
+    ['a page that leaves the end in view counts as reaching it', false, 1],
+    ['a failed load does not, so it is not repeated by itself', true, 0]
+  ])('%s', async (_label, failing, reached) => {
+    const vm = await openList()
+    const el = wrapper!.find('[data-testid="list-scroll"]').element as HTMLElement
+    // Rows of 50 px in a 2500 px area: 40 rows still leave its end in view.
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 2500 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => el.querySelectorAll('.row').length * 50 })
+    failNext = failing
+    vm.scrolltolower()
+    await settle()
+    expect(ids(vm)).toHaveLength(failing ? 20 : 40)
+    expect(wrapper!.findComponent(pagedListView).emitted('scrolltolower') ?? []).toHaveLength(reached)
+  })
+
   it('a search without rows shows the empty state and no footer', async () => {
     const vm = await openList()
     vm.$refs.search!.form.name = '赵'

@@ -37,10 +37,22 @@ function searches(): Record<string, unknown>[] {
   return sent
 }
 
-async function openHome(): Promise<VueWrapper<HomeVm>> {
+/** A scroll view of that height whose cards are 100 px each (the test DOM lays nothing out). */
+function withHeight(clientHeight: number) {
+  return (element: HTMLElement) => {
+    Object.defineProperty(element, 'clientHeight', { configurable: true, value: clientHeight })
+    Object.defineProperty(element, 'scrollHeight', {
+      configurable: true,
+      get: () => element.querySelectorAll('[data-testid="home-remind"]').length * 100
+    })
+  }
+}
+
+async function openHome(layout?: (scroller: HTMLElement) => void): Promise<VueWrapper<HomeVm>> {
   const store = createAppStore()
   store.commit('SET_STAFFINFO', { id: 41, userId: 7, projectId: 12 })
   wrapper = mount(HomeIndex, { attachTo: document.body, global: { plugins: [store], mocks: { $modal: modal, $tab: tab } } })
+  layout?.(wrapper.find('[data-testid="home-scroll"]').element as HTMLElement)
   callHook(wrapper.vm, 'onLoad', () => undefined, {})
   await flushPromises()
   return wrapper
@@ -97,16 +109,54 @@ describe('paging', () => {
   })
 
   it('asks for the next page when the scroll view reaches its end', async () => {
-    const view = await openHome()
+    const view = await openHome(withHeight(600))
     const scroller = view.find('[data-testid="home-scroll"]')
     const element = scroller.element as HTMLElement
-    Object.defineProperty(element, 'scrollHeight', { configurable: true, value: 2000 })
-    Object.defineProperty(element, 'clientHeight', { configurable: true, value: 600 })
     vi.advanceTimersByTime(1000)
     element.scrollTop = 1390
     await scroller.trigger('scroll')
     await flushPromises()
     expect(searches().map((body) => body.pageNum)).toEqual([1, 2])
+  })
+
+  it('a page that leaves the end in view brings the next one by itself; a failed one is not repeated', async () => {
+    const view = await openHome(withHeight(2500))
+    // 20 cards (2000 px) leave the end of a 2500 px view in view; 40 do not.
+    expect(cards(view)).toHaveLength(40)
+    expect(searches().map((body) => body.pageNum)).toEqual([1, 2])
+    wrapper?.unmount()
+
+    sent = []
+    failPages = new Set([2])
+    const failing = await openHome(withHeight(2500))
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(cards(failing)).toHaveLength(20)
+    expect(searches().map((body) => body.pageNum)).toEqual([1, 2])
+  })
+
+  it('after a jump to the end during a load, the next jump to the new end asks for the next page', async () => {
+    const view = await openHome(withHeight(600))
+    const scroller = view.find('[data-testid="home-scroll"]')
+    const element = scroller.element as HTMLElement
+    const jumpToEnd = async () => {
+      element.scrollTop = element.scrollHeight - element.clientHeight
+      await scroller.trigger('scroll')
+      await flushPromises()
+    }
+    vi.advanceTimersByTime(1000)
+    hold = { waiting: [] }
+    await jumpToEnd()
+    await jumpToEnd()
+    hold.waiting.splice(0).forEach((resolve) => resolve())
+    hold = undefined
+    await flushPromises()
+    expect(cards(view)).toHaveLength(40)
+    vi.advanceTimersByTime(1000)
+    await jumpToEnd()
+    expect(cards(view)).toHaveLength(45)
+    expect(footer(view).exists()).toBe(true)
+    expect(searches().map((body) => body.pageNum)).toEqual([1, 2, 3])
   })
 
   it('shows "暂无消息" and no footer when there are no reminders', async () => {

@@ -96,6 +96,19 @@ describe('edit profile', () => {
   })
 
   it.each([
+    [2, '女'],
+    ['2', '女'],
+    ['1', '男'],
+    ['0', undefined],
+    [null, undefined]
+  ])('the saved sex %j shows as %s', async (sex, label) => {
+    routes['GET /system/user/profile'] = { code: 200, data: { ...account, sex }, roleGroup: '职工', postGroup: '' }
+    const view = await open(EditPage)
+    const checked = view.findAll('.van-radio[aria-checked="true"]').map((radio) => radio.text())
+    expect(checked).toEqual(label ? [label] : [])
+  })
+
+  it.each([
     ['13912345678', undefined],
     ['19912345678', undefined],
     ['12012345678', '请输入正确的手机号码'],

@@ -6,6 +6,9 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
   setNavigationBarTitle: vi.fn(async () => [undefined, true])
 }))
 
+vi.mock('@/platform/browser', () => ({ openInBrowser: vi.fn(() => true) }))
+
+import { openInBrowser } from '@/platform/browser'
 import { setNavigationBarTitle } from '@/platform/runtime'
 import { config } from '@/config'
 import WebviewPage from '@/pages/common/webview/index.vue'
@@ -59,15 +62,31 @@ describe('common web view page', () => {
 })
 
 describe('about page', () => {
-  it('shows the version and opens each agreement in the common web view page', async () => {
-    wrapper = mount(AboutPage, { global: { mocks: { $tab: tab } } })
-    expect(wrapper.find('[data-testid="about-version"]').text()).toContain('v1.6.6')
-    const rows = wrapper.findAll('[data-testid="about-agreement"]')
+  const modal = { msgError: vi.fn() }
+
+  function openAbout(agreements = config.appInfo.agreements): VueWrapper {
+    wrapper = mount(AboutPage, { global: { mocks: { $tab: tab, $modal: modal } }, data: () => ({ agreements }) })
+    return wrapper
+  }
+
+  it('shows the version and opens each agreement in the system browser, the app staying where it is', async () => {
+    const view = openAbout()
+    expect(view.find('[data-testid="about-version"]').text()).toContain('v1.6.6')
+    const rows = view.findAll('[data-testid="about-agreement"]')
     expect(rows.map((row) => row.find('.van-cell__title').text())).toEqual(['隐私政策', '用户协议'])
     await rows[1].find('.about-page__link').trigger('click')
-    const [url] = tab.navigateTo.mock.calls[0]
-    expect(url).toBe(
-      `/pages/common/webview/index?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent(config.appInfo.agreements[1].url)}`
-    )
+    expect(openInBrowser).toHaveBeenCalledWith(new URL(config.appInfo.agreements[1].url).href)
+    expect(tab.navigateTo).not.toHaveBeenCalled()
+    expect(modal.msgError).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['another host', 'https://evil.example.net/phish.html'],
+    ['a script address', 'javascript:alert(1)']
+  ])('opens no agreement address of %s and says why', async (_name, url) => {
+    const view = openAbout([{ title: '隐私政策', url }])
+    await view.find('.about-page__link').trigger('click')
+    expect(openInBrowser).not.toHaveBeenCalled()
+    expect(modal.msgError).toHaveBeenCalledWith(expect.stringContaining('只能浏览本应用配置的网站'))
   })
 })

@@ -42,6 +42,13 @@ describe('toasts and the loading overlay', () => {
     const toast = visibleToast()
     expect(toast?.classList.contains(typeClass)).toBe(true)
     expect(toast?.textContent).toContain('保存失败')
+    expect([toast?.getAttribute('role'), toast?.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+  })
+
+  it('the overlay is a status message too, not a dialog', async () => {
+    showLoading({ title: '获取定位...' })
+    await settle()
+    expect(visibleToast()?.getAttribute('role')).toBe('status')
   })
 
   it('the overlay blocks touches until it is hidden', async () => {

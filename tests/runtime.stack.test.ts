@@ -8,6 +8,7 @@ import {
   navigateTo,
   reLaunch,
   redirectTo,
+  setFirstPageBack,
   setNavigationBarTitle,
   switchTab
 } from '@/platform/runtime'
@@ -109,6 +110,40 @@ describe('navigateTo and navigateBack', () => {
     const [error] = await navigateBack()
     expect(error).toBeInstanceOf(Error)
     expect(routes()).toEqual(['pages/index'])
+  })
+
+  it.each([
+    ['a non-quit page', '#/pages/b'],
+    ['a quit page', '#/pages/index']
+  ])('hands going back from %s, the only one, to a host that takes it', async (_label, hash) => {
+    const leave = vi.fn(() => true)
+    setFirstPageBack(leave)
+    try {
+      await start(hash)
+      const before = routes()
+      expect(await navigateBack()).toEqual([undefined, true])
+      expect(leave).toHaveBeenCalledOnce()
+      expect(routes()).toEqual(before)
+      expect(calls).toEqual([])
+    } finally {
+      setFirstPageBack(null)
+    }
+  })
+
+  it('relaunches the home tab from the only page when the host cannot take the back, and never asks it with pages below', async () => {
+    const leave = vi.fn(() => false)
+    setFirstPageBack(leave)
+    try {
+      await start('#/pages/b')
+      await navigateTo({ url: '/pages/a' })
+      await navigateBack()
+      expect(leave).not.toHaveBeenCalled()
+      await navigateBack()
+      expect(leave).toHaveBeenCalledOnce()
+      expect(routes()).toEqual(['pages/index'])
+    } finally {
+      setFirstPageBack(null)
+    }
   })
 
   it('shows a back arrow in the system bar only when a page lies below', async () => {

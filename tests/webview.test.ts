@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
+
+vi.mock('@/platform/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/runtime')>()),
+  getCurrentPages: vi.fn(() => []),
+  navigateBack: vi.fn(async () => [undefined, true])
+}))
+
+import { getCurrentPages, navigateBack, PAGE_KEY } from '@/platform/runtime'
 import { WebView, resolveWebViewUrl, type WebViewHandle } from '@/platform/webview'
-import { getWebViewEnv, listenToHost, postToHost, whenBridgeReady } from '@/platform/webviewPage'
+import { getWebViewEnv, hostNavigateBack, listenToHost, postToHost, whenBridgeReady } from '@/platform/webviewPage'
 
 const APP_ORIGIN = window.location.origin
 const BRIDGE_ORIGIN = 'https://h5.example.com'
@@ -42,8 +50,9 @@ describe('WebView (host side)', () => {
   })
 
   /** Mounts a web view whose iframe window is a stand-in (detached: the test DOM loads no iframe pages). */
-  function mountWebView(props: { src: string; hidden?: boolean; width?: string | number; height?: number | string }) {
-    wrapper = mount(WebView, { props })
+  function mountWebView(props: { src: string; hidden?: boolean; width?: string | number; height?: number | string }, pageId?: number) {
+    const provide = pageId === undefined ? {} : { [PAGE_KEY as symbol]: { id: pageId } }
+    wrapper = mount(WebView, { props, global: { provide } })
     const iframe = wrapper.find('iframe').element as HTMLIFrameElement
     const pageWindow = fakeWindow()
     Object.defineProperty(iframe, 'contentWindow', { value: pageWindow, configurable: true })
@@ -112,6 +121,20 @@ describe('WebView (host side)', () => {
     const { wrapper, pageWindow } = mountWebView({ src: '/hybrid/html/mapCanvas/index.html' })
     const [source, origin] = from(pageWindow) as [unknown, string]
     post(source, origin, { data: { type: 'mapComplete' } })
+    expect(wrapper.emitted('message')).toBeUndefined()
+  })
+
+  it.each([
+    ['its page is on top', [1, 2], 1],
+    ['another page covers its page', [2, 3], 0],
+    ['it belongs to no page', [1, 2], 0]
+  ])('goes back one page on the page\'s hostCall navigateBack when %s, and emits no message', (label, stackIds, backs) => {
+    vi.mocked(navigateBack).mockClear()
+    vi.mocked(getCurrentPages).mockReturnValue(stackIds.map((id) => ({ id, route: 'pages/x', query: {} })))
+    const { wrapper, pageWindow } = mountWebView({ src: `${BRIDGE_ORIGIN}/#/pages/x` }, label === 'it belongs to no page' ? undefined : 2)
+    post(pageWindow, BRIDGE_ORIGIN, { hostCall: 'navigateBack' })
+    post(fakeWindow(), BRIDGE_ORIGIN, { hostCall: 'navigateBack' })
+    expect(vi.mocked(navigateBack).mock.calls).toEqual(backs ? [[{ delta: 1 }]] : [])
     expect(wrapper.emitted('message')).toBeUndefined()
   })
 
@@ -194,6 +217,13 @@ describe('page side', () => {
     post(host, BRIDGE_ORIGIN, { type: 'navigateBack' })
     expect(window.messageFromApp).toHaveBeenCalledTimes(1)
     expect(window.messageFromApp).toHaveBeenCalledWith({ type: 'navigateBack' })
+  })
+
+  it('asks the host to go back at the host origin; without a host it says so', () => {
+    expect(hostNavigateBack()).toBe(true)
+    expect(host.postMessage).toHaveBeenCalledWith({ hostCall: 'navigateBack' }, APP_ORIGIN)
+    Object.defineProperty(window, 'parent', { value: window, configurable: true, writable: true })
+    expect(hostNavigateBack()).toBe(false)
   })
 
   it('posts {data: message} to the host origin', () => {

@@ -95,8 +95,8 @@ async function backToWorkbench(page) {
 }
 
 /**
- * Leaves the bridge page as a user does: back inside the web edition (its route notice)
- * to its home tab, where the bridge shows its native back button.
+ * Leaves the bridge page as a user does: 返回 on the web edition's route notice, its first
+ * page, closes the bridge page.
  */
 async function leaveBridge(page) {
   const web = page.frameLocator(`[data-page="${BRIDGE}"] iframe`)
@@ -111,7 +111,6 @@ async function leaveBridge(page) {
     () => 'the web edition did not receive the session'
   )
   await web.locator('[data-top="true"] [data-testid="page-notice"]').getByRole('button', { name: '返回' }).click()
-  await page.locator(`[data-page="${BRIDGE}"] [data-testid="h5-bridge-back"]`).click()
   await waitForHash(page, `#/${WORKBENCH}`)
   await waitForTopPage(page, WORKBENCH)
 }

@@ -9,6 +9,7 @@ import { eventually, readStorage, setPageVisibility, waitForTopPage } from '../s
 
 const MINE = 'pages/mine/index'
 const INFO = 'pages/mine/info/index'
+const EDIT = 'pages/mine/info/edit'
 const PWD = 'pages/mine/pwd/index'
 const ABOUT = 'pages/mine/about/index'
 const WEBVIEW = 'pages/common/webview/index'
@@ -69,12 +70,22 @@ function strategy(extra = {}, condition = {}) {
   }
 }
 
-scenario('mine: the tab shows the account and 1.6.6; the camera switch persists; a wrong old password shows the back end\'s message; the agreement opens in the web view', {
+scenario('mine: the tab shows the account and 1.6.6 and its default avatar; the camera switch persists; a wrong old password shows the back end\'s message; the agreement opens in the system browser', {
   timeoutMs: 60000
 }, async ({ page, context, backend }) => {
+  const avatarAnswers = []
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.endsWith('/static/images/profile.png')) avatarAnswers.push(response.status())
+  })
   await openLoggedIn(page, context, backend, 'demo_staff')
   await openMineTab(page)
   assert.equal((await top(page, MINE).locator('[data-testid="mine-name"]').textContent()).trim(), '职工：demo_staff')
+  const avatar = top(page, MINE).locator('.mine-page__avatar img')
+  await eventually(
+    () => avatar.evaluate((img) => img.complete && img.naturalWidth > 0),
+    () => `the default avatar did not show (answers ${avatarAnswers.join(', ')})`
+  )
+  assert.ok(avatarAnswers.length > 0 && avatarAnswers.every((status) => status === 200 || status === 304), `avatar answers: ${avatarAnswers}`)
   assert.match(await top(page, MINE).locator('[data-testid="mine-version"]').textContent(), /v1\.6\.6/)
 
   // Personal information: the profile of the back end, and the camera switch.
@@ -108,15 +119,48 @@ scenario('mine: the tab shows the account and 1.6.6; the camera switch persists;
   await page.goBack()
   await waitForTopPage(page, MINE)
 
-  // The privacy policy in the common web view page.
+  // The privacy policy in the system browser: a new tab, the app staying on the about page.
   await tapRow(page, MINE, '关于我们')
   await waitForTopPage(page, ABOUT)
+  const newTab = context.waitForEvent('page')
   await top(page, ABOUT).locator('[data-testid="about-agreement"]', { hasText: '隐私政策' }).getByText('查看详细').click()
-  await waitForTopPage(page, WEBVIEW)
-  assert.equal((await top(page, WEBVIEW).locator('.van-nav-bar__title').textContent()).trim(), '隐私政策')
-  const frame = top(page, WEBVIEW).locator('iframe')
-  assert.match(await frame.getAttribute('src'), /\/agreements\/privacy\.html$/)
-  await page.frameLocator(`[data-page="${WEBVIEW}"] iframe`).locator('h1', { hasText: 'Quarvo 隐私政策' }).waitFor()
+  const browserTab = await newTab
+  await browserTab.waitForLoadState()
+  assert.match(browserTab.url(), /\/agreements\/privacy\.html$/)
+  await browserTab.locator('h1', { hasText: 'Quarvo 隐私政策' }).waitFor()
+  assert.equal(await browserTab.evaluate(() => window.opener), null, 'the tab has no handle on the app')
+  await browserTab.close()
+  await waitForTopPage(page, ABOUT)
+  assert.equal(await page.locator(`[data-page="${WEBVIEW}"]`).count(), 0, 'no in-app web view')
+})
+
+scenario('mine, edit profile: the 性别 chosen and saved is shown again when the page is opened again', {
+  timeoutMs: 45000
+}, async ({ page, context, backend }) => {
+  await openLoggedIn(page, context, backend, 'demo_staff2')
+  await openMineTab(page)
+  const checkedSex = () => top(page, EDIT).locator('[data-testid="edit-sex"] .van-radio[aria-checked="true"]')
+  const openEdit = async () => {
+    await tapRow(page, MINE, '编辑资料')
+    await waitForTopPage(page, EDIT)
+    await eventually(
+      async () => (await top(page, EDIT).locator('[placeholder="请输入昵称"]').inputValue()) === '张伟',
+      () => 'the profile did not load'
+    )
+  }
+  await openEdit()
+  const choice = (await checkedSex().count()) === 1 && (await checkedSex().textContent()).trim() === '女' ? '男' : '女'
+  await top(page, EDIT).locator('[data-testid="edit-sex"] .van-radio', { hasText: choice }).click()
+  await top(page, EDIT).getByRole('button', { name: '提交' }).click()
+  await page.locator('.van-toast', { hasText: '修改成功' }).waitFor({ state: 'visible' })
+  await page.goBack()
+  await waitForTopPage(page, MINE)
+
+  await openEdit()
+  await eventually(
+    async () => (await checkedSex().count()) === 1 && (await checkedSex().textContent()).trim() === choice,
+    async () => `性别 shows ${await checkedSex().allTextContents()}, saved ${choice}`
+  )
 })
 
 scenario('mine: a log manifest naming the device vendor uploads the logs on show; one naming another vendor sends nothing', {

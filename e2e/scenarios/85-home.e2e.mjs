@@ -82,6 +82,39 @@ scenario('home: the staff user sees 20 reminders, scrolling to the end loads the
   )
 })
 
+scenario('home: a jump to the end while a page loads, then one jump to the new end, loads the last page and shows the footer', async ({ page, context, backend }) => {
+  const total = reminderCount(backend, 'demo_staff')
+  let releasePage2
+  const page2Held = new Promise((resolve) => (releasePage2 = resolve))
+  const asked = []
+  await page.route('**/system/remindLog/search', async (route) => {
+    const { pageNum } = route.request().postDataJSON()
+    asked.push(pageNum)
+    if (pageNum === 2) await page2Held
+    await route.continue()
+  })
+  await openLoggedIn(page, context, backend, 'demo_staff', HOME)
+  const home = page.locator(`[data-page="${HOME}"]`)
+  const cards = home.locator('[data-testid="home-remind"]')
+  const scroll = home.locator('[data-testid="home-scroll"]')
+  const jumpToEnd = () => scroll.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+  await waitForCards(cards, 20)
+
+  await jumpToEnd()
+  await eventually(() => asked.includes(2), () => 'the end of the list asked for no page 2')
+  // The user stays at the end, jumping there again while the page loads.
+  await jumpToEnd()
+  await jumpToEnd()
+  await page.waitForTimeout(500)
+  releasePage2()
+  await waitForCards(cards, 40)
+
+  await jumpToEnd()
+  await waitForCards(cards, total)
+  await home.locator('[data-testid="home-bottom"]').waitFor({ state: 'visible' })
+  assert.deepEqual(asked, [1, 2, 3])
+})
+
 scenario('home: choosing a project sets the current project, which the workbench then shows', async ({ page, context, backend }) => {
   await openLoggedIn(page, context, backend, 'demo_manager', WORKBENCH)
   const projectBox = page.locator(`[data-page="${WORKBENCH}"] [data-testid="work-project"]`)
@@ -96,6 +129,22 @@ scenario('home: choosing a project sets the current project, which the workbench
   const items = selection.locator('[data-testid="project-item"]')
   await items.first().waitFor({ state: 'visible' })
   assert.equal((await items.first().locator('button').textContent()).trim(), '已选')
+
+  // Each name keeps its characters on one line (a narrow column would break it mid-word).
+  const splitNames = await selection.locator('.selected-project__name').evaluateAll((elements) =>
+    elements
+      .filter((element) => {
+        const text = element.firstChild
+        const name = text.textContent.replace('项目名称：', '').trim()
+        const range = document.createRange()
+        const start = text.textContent.indexOf(name)
+        range.setStart(text, start)
+        range.setEnd(text, start + name.length)
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1
+      })
+      .map((element) => element.textContent)
+  )
+  assert.deepEqual(splitNames, [])
 
   const choice = items.filter({ has: page.locator('[data-testid="project-choose"]') }).last()
   const name = (await choice.locator('.selected-project__name').textContent()).replace('项目名称：', '').trim()

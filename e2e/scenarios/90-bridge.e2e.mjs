@@ -68,6 +68,13 @@ function backButton(page) {
   return page.locator(`[data-page="${BRIDGE}"] [data-testid="h5-bridge-back"]`)
 }
 
+/** The web edition's address, as the app's page names it (the stand-in gives it), and the app's origin. */
+async function bridgeAddresses(baseURL) {
+  const html = await (await fetch(baseURL + '/')).text()
+  const webURL = /name="quarvo-h5-bridge-url" content="([^"]+?)\/?"/.exec(html)[1]
+  return { webURL, appOrigin: new URL(baseURL).origin }
+}
+
 async function openBridge(page, webURL) {
   const workbench = page.locator(`[data-page="${WORKBENCH}"]`)
   await workbench.locator('.van-tab', { hasText: '办公审批' }).click()
@@ -129,10 +136,7 @@ async function waitForAppMessage(frame, type, count = 1) {
 scenario('bridge: the web edition on its own origin gets the session, and the app answers only its own web view', {
   timeoutMs: 90000
 }, async ({ page, context, backend, baseURL }) => {
-  // The app's page names the bridge address the stand-in gives it.
-  const html = await (await fetch(baseURL + '/')).text()
-  const webURL = /name="quarvo-h5-bridge-url" content="([^"]+?)\/?"/.exec(html)[1]
-  const appOrigin = new URL(baseURL).origin
+  const { webURL, appOrigin } = await bridgeAddresses(baseURL)
   const webOrigin = new URL(webURL).origin
   assert.notEqual(webOrigin, appOrigin)
   const token = await loginFromNode(backend, 'demo_manager')
@@ -222,19 +226,67 @@ scenario('bridge: the web edition on its own origin gets the session, and the ap
   await (await chooser).setFiles([])
   await waitForAppMessage(frame, 'apiSelectManyImage_error')
 
-  // The back key goes to the web edition; the page stays.
-  await page.goBack()
-  await waitForAppMessage(frame, 'navigateBack')
-  await waitForTopPage(page, BRIDGE)
-
+  // The native back button closes the page.
   await postFromWeb(frame, appOrigin, { type: 'routeChange', data: { url: '/pages/mine/index' } })
   await backButton(page).click()
   await waitForTopPage(page, WORKBENCH)
   await waitForHash(page, `#/${WORKBENCH}`)
 
-  const again = await openBridge(page, webURL)
-  await postFromWeb(again, appOrigin, { type: 'loginExpired' })
+  // The back key goes to the web edition, which is on its first page: it has the app close the bridge page.
+  await openBridge(page, webURL)
+  await page.goBack()
+  await waitForTopPage(page, WORKBENCH)
+  await waitForHash(page, `#/${WORKBENCH}`)
+
+  const third = await openBridge(page, webURL)
+  await postFromWeb(third, appOrigin, { type: 'loginExpired' })
   await waitForHash(page, '#/pages/login')
   await waitForTopPage(page, 'pages/login')
   assert.equal(await page.evaluate(() => localStorage.getItem('App-Token')), null, 'the session is gone')
+})
+
+scenario('bridge: a page the web edition has not built shows its notice without a camera error, and 返回 there leaves the bridge page', {
+  timeoutMs: 60000
+}, async ({ page, context, backend, baseURL }) => {
+  const { webURL, appOrigin } = await bridgeAddresses(baseURL)
+  const token = await loginFromNode(backend, 'demo_manager')
+  await context.addInitScript(
+    ({ token, appOrigin }) => {
+      if (location.origin !== appOrigin) return
+      if (localStorage.getItem('App-Token') === null) localStorage.setItem('App-Token', JSON.stringify(token))
+      // A browser without a camera: asking for one fails as it would there, and is counted.
+      window.cameraAsks = 0
+      const permissions = navigator.permissions
+      const query = permissions.query.bind(permissions)
+      permissions.query = (descriptor) => (descriptor?.name === 'camera' ? Promise.resolve({ state: 'prompt', addEventListener() {}, removeEventListener() {} }) : query(descriptor))
+      navigator.mediaDevices.getUserMedia = () => {
+        window.cameraAsks += 1
+        return Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
+      }
+      // Every toast the app shows, as it appears.
+      window.shownToasts = []
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('.van-toast')) {
+          const text = toast.textContent.trim()
+          if (text && !window.shownToasts.includes(text)) window.shownToasts.push(text)
+        }
+      }).observe(document.documentElement, { subtree: true, childList: true, characterData: true })
+    },
+    { token, appOrigin }
+  )
+  await page.goto(`/#/${WORKBENCH}`)
+  await waitForTopPage(page, WORKBENCH)
+  const frame = await openBridge(page, webURL)
+  const notice = frame.locator('[data-testid="page-notice"]')
+  assert.match(await notice.textContent(), /该页面尚未开放/)
+  await page.waitForLoadState('networkidle')
+  assert.deepEqual(await page.evaluate(() => window.shownToasts), [], 'no toast for a user who did nothing')
+  assert.equal(await page.evaluate(() => window.cameraAsks), 0, 'nothing asked for the camera')
+
+  await notice.getByRole('button', { name: '返回' }).click()
+  await waitForTopPage(page, WORKBENCH)
+  await waitForHash(page, `#/${WORKBENCH}`)
+  assert.equal(await page.locator(`[data-page="${BRIDGE}"]`).count(), 0, 'the bridge page is closed')
+  assert.ok(!page.frames().some((f) => f.url().startsWith(webURL)), 'no web edition is left in the app')
+  assert.deepEqual(await page.evaluate(() => window.shownToasts), [])
 })

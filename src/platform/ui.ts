@@ -25,6 +25,9 @@ const TOAST_TYPES: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
 
 let layer: 'toast' | 'loading' | null = null
 
+/** A toast is a status message, not a dialog: read out when it shows, without taking the focus. */
+const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' }
+
 function toError(e: unknown, fallback: string): Error {
   if (e instanceof Error) return e
   return new Error(e === undefined ? fallback : `${fallback}: ${String(e)}`)
@@ -33,6 +36,7 @@ function toError(e: unknown, fallback: string): Error {
 /** A toast with the title; icon none (default), success or error; duration in ms (Vant's default when absent). */
 export function showToast(opts: ToastOptions): void {
   const options: VantToastOptions = {
+    ...STATUS_ROLE,
     type: TOAST_TYPES[opts.icon ?? 'none'],
     message: opts.title,
     forbidClick: false
@@ -51,7 +55,7 @@ export function hideToast(): void {
 /** The loading overlay; it stays until hideLoading and blocks touches unless mask is false. */
 export function showLoading(opts: LoadingOptions): void {
   layer = 'loading'
-  showLoadingToast({ message: opts.title, duration: 0, forbidClick: opts.mask !== false })
+  showLoadingToast({ ...STATUS_ROLE, message: opts.title, duration: 0, forbidClick: opts.mask !== false })
 }
 
 export function hideLoading(): void {

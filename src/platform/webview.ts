@@ -5,8 +5,12 @@
 // message to the page's origin, where the page's receiver calls its `messageFromApp`
 // with it. From the page: a posted {data: {type, …}} is emitted as "message" with the
 // list [data] (an empty list when nothing of that shape was posted), but only when it
-// comes from this iframe's window at the page's origin.
-import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue'
+// comes from this iframe's window at the page's origin. The page's {hostCall: "navigateBack"}
+// goes back one page of the app, as the native back button does, while the web view's page
+// is the top page.
+import { computed, defineComponent, h, inject, onBeforeUnmount, onMounted, ref, type PropType } from 'vue'
+import { getCurrentPages, navigateBack, PAGE_KEY } from './runtime'
+import { HOST_NAVIGATE_BACK } from './webviewPage'
 
 /** One posted data object of the page: {type, …}. */
 export type WebViewData = Record<string, unknown>
@@ -50,11 +54,17 @@ function cssSize(size: string | number): string {
 
 const HIDDEN_STYLE = { position: 'fixed', left: '0', top: '0', opacity: '0', pointerEvents: 'none' } as const
 
+function isHostNavigateBack(posted: unknown): boolean {
+  return isRecord(posted) && posted.hostCall === HOST_NAVIGATE_BACK.hostCall
+}
+
 export const WebView = defineComponent({
   name: 'WebView',
   props: {
     /** A local page path ("/hybrid/html/mapCanvas/index.html") or an http(s) address. */
     src: { type: String, required: true },
+    /** What the frame shows, for assistive technology. */
+    title: { type: String, default: '网页' },
     /** An invisible page: it keeps its size and runs, but shows nothing and takes no room or taps. */
     hidden: { type: Boolean, default: false },
     width: { type: [String, Number] as PropType<string | number>, default: '100%' },
@@ -67,11 +77,17 @@ export const WebView = defineComponent({
   setup(props, { emit, expose }) {
     const frame = ref<HTMLIFrameElement | null>(null)
     const pageUrl = computed(() => resolveWebViewUrl(props.src))
+    const page = inject(PAGE_KEY, undefined)
+    const isOnTop = (): boolean => page !== undefined && getCurrentPages().at(-1)?.id === page.id
 
     const onWindowMessage = (event: MessageEvent): void => {
       const url = pageUrl.value
       const pageWindow = frame.value?.contentWindow
       if (!url || !pageWindow || event.source !== pageWindow || event.origin !== url.origin) return
+      if (isHostNavigateBack(event.data)) {
+        if (isOnTop()) void navigateBack({ delta: 1 })
+        return
+      }
       emit('message', postedDataList(event.data))
     }
 
@@ -101,6 +117,7 @@ export const WebView = defineComponent({
       h('iframe', {
         ref: frame,
         src: pageUrl.value?.href ?? 'about:blank',
+        title: props.title,
         style: {
           display: 'block',
           border: '0',

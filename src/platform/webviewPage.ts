@@ -1,6 +1,7 @@
 // Page side of the web-view channel, for the local pages that run inside the app's web
 // views. Messages from the host arrive as posted objects and go to the page's global
-// `messageFromApp`; messages to the host are posted as {data: {type, …}}. Only the
+// `messageFromApp`; messages to the host are posted as {data: {type, …}}, and the host's
+// own navigation as {hostCall}. Only the
 // hosting window at the host origin is listened to, and only it is posted to.
 
 declare global {
@@ -56,6 +57,16 @@ export function listenToHost(hostOrigin?: string): () => void {
 export function postToHost<T extends HostMessage>(message: T, hostOrigin?: string): boolean {
   if (!isEmbedded()) return false
   window.parent.postMessage({ data: message }, hostOriginOrDefault(hostOrigin))
+  return true
+}
+
+/** What the page posts to have the host go back one page: its web view's page closes. */
+export const HOST_NAVIGATE_BACK = { hostCall: 'navigateBack' } as const
+
+/** Asks the host to go back one page, as the host's own back does; false when there is no host. */
+export function hostNavigateBack(hostOrigin?: string): boolean {
+  if (!isEmbedded()) return false
+  window.parent.postMessage(HOST_NAVIGATE_BACK, hostOriginOrDefault(hostOrigin))
   return true
 }
 

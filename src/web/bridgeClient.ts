@@ -7,8 +7,8 @@ import { appOrigin } from '@/platform/env'
 import { callPageGlobal } from '@/platform/hostCallback'
 import { setPageGlobal } from '@/platform/pageGlobal'
 import { neighbourOrigin, pageSetting } from '@/platform/pageSettings'
-import { getCurrentPages, navigateBack, reLaunch } from '@/platform/runtime'
-import { listenToHost, postToHost, setDefaultHostOrigin } from '@/platform/webviewPage'
+import { getCurrentPages, navigateBack, reLaunch, setFirstPageBack } from '@/platform/runtime'
+import { hostNavigateBack, listenToHost, postToHost, setDefaultHostOrigin } from '@/platform/webviewPage'
 import type { AppStore } from '@/state'
 import { setToken } from '@/utils/auth'
 import { SELECT_IMAGES_CALLBACK } from '@/utils/form/services'
@@ -99,12 +99,16 @@ export function createBridgeClient(store: AppStore): BridgeClient {
   }
 }
 
-/** Starts the bridge in the web edition: listening, route reports on every page show, and the first ask. */
+/**
+ * Starts the bridge in the web edition: listening, route reports on every page show, the first
+ * ask, and going back from the first page closing the app's bridge page (no second app shown).
+ */
 export function startBridgeClient(app: App, store: AppStore): BridgeClient {
   const client = createBridgeClient(store)
   setDefaultHostOrigin(bridgeHostOrigin())
   setPageGlobal('messageFromApp', (message: unknown) => void client.messageFromApp(message))
   listenToHost()
+  setFirstPageBack(() => hostNavigateBack())
   app.mixin({
     onShow() {
       client.reportRoute()

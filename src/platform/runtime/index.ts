@@ -12,6 +12,7 @@ export {
   navigateTo,
   reLaunch,
   redirectTo,
+  setFirstPageBack,
   setNavigationBarTitle,
   stopPullDownRefresh,
   switchTab,

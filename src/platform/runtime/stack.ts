@@ -65,12 +65,22 @@ let routeMap = new Map<string, RouteEntry>()
 let noticePage: Component | null = null
 let lastId = 0
 let started = false
+/** Going back from the only page leaves this app through its host (a page shown in another app's web view). */
+let leaveFromFirstPage: (() => boolean) | null = null
 let queue: Promise<unknown> = Promise.resolve()
 
 export function configureRuntime(next: RuntimeOptions, notice: Component): void {
   options = next
   noticePage = notice
   routeMap = new Map(next.routes.map((route) => [route.path, route]))
+}
+
+/**
+ * Hands going back from the only page to the host instead of relaunching the home tab; `leave`
+ * answers false when there is no host to take it. Null restores the relaunch.
+ */
+export function setFirstPageBack(leave: (() => boolean) | null): void {
+  leaveFromFirstPage = leave
 }
 
 export function runtimeOptions(): RuntimeOptions {
@@ -280,11 +290,15 @@ async function toTab(url: unknown): Promise<true> {
   return true
 }
 
-/** Closes `delta` pages; from the only page of a stack that is not a quit page, relaunches the home tab. */
+/**
+ * Closes `delta` pages. From the only page: the host's leave when one is set, else the home tab
+ * relaunched unless it is a quit page.
+ */
 async function goBack(delta: number): Promise<true> {
   const current = topPage()
   if (!current) throw new Error('没有打开的页面')
   if (stack.length === 1) {
+    if (leaveFromFirstPage?.()) return true
     if (current.entry.quit) throw new Error('已是第一个页面')
     return relaunch(homeUrl())
   }
@@ -401,6 +415,7 @@ export function startRuntime(root: ComponentPublicInstance | null): void {
 export function stopRuntime(): void {
   if (!started) return
   started = false
+  leaveFromFirstPage = null
   stopHistory()
   stopApp()
   clearInterceptors()

@@ -18,3 +18,8 @@ export function allowedWebAddress(address: string): string | undefined {
   const url = resolveWebViewUrl(address)
   return url && allowedWebOrigins().has(url.origin) ? url.href : undefined
 }
+
+/** What the user reads when an address is not of an allowed host. */
+export function refusedAddressText(address: string): string {
+  return `只能浏览本应用配置的网站，无法打开：${address}`
+}
