@@ -101,6 +101,8 @@ export const BarcodeView = defineComponent({
   setup(props, { emit, expose }) {
     const video = ref<HTMLVideoElement | null>(null)
     const scanning = ref(false)
+    /** Codes recognised so far (shown on the element for tests and diagnostics). */
+    const marked = ref(0)
     const decoder = createFrameDecoder(props.filters)
     const canvas = document.createElement('canvas')
     let stream: MediaStream | null = null
@@ -179,6 +181,7 @@ export const BarcodeView = defineComponent({
       video.value?.pause()
       const file = await keepFrame()
       if (run !== generation) return
+      marked.value += 1
       emit('marked', { detail: { type: 'success', message, file } })
     }
 
@@ -236,7 +239,7 @@ export const BarcodeView = defineComponent({
     expose(handle)
 
     return () =>
-      h('div', { class: 'barcode-view', 'data-testid': 'barcode-view', 'data-scanning': String(scanning.value), style: ROOT_STYLE }, [
+      h('div', { class: 'barcode-view', 'data-testid': 'barcode-view', 'data-scanning': String(scanning.value), 'data-marked': marked.value, style: ROOT_STYLE }, [
         h('video', { ref: video, style: VIDEO_STYLE, muted: true, playsinline: true, 'aria-hidden': 'true' }),
         h('div', { style: { ...FRAME_STYLE, borderColor: props.frameColor } }, [
           scanning.value
