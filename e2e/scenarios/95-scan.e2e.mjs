@@ -93,8 +93,10 @@ function pngSize(bytes) {
 const camera = qrCameraArgs('scan-camera')
 const staffCamera = camera
 
-scenario('scan tab: a staff user scans an area code, sends the inspection with position and picture, and scanning resumes', scanOptions(staffCamera), async ({ page, context, backend }) => {
+scenario('scan tab: a staff user scans an area code, sends the inspection with position and picture, and scanning resumes', scanOptions(staffCamera), async ({ page, context, backend, log }) => {
   const code = codeOf(backend, '滨江花园物业项目', 'quality-functions')
+  // The seeded places' codes, as they would be printed on site.
+  for (const seeded of demoInspectionCodes(backend.db())) log('inspection code', JSON.stringify(seeded))
   await showCode(staffCamera, BOM + BOM + JSON.stringify(code))
   const road = recordScanRoad(page)
   const before = inspectionCount(backend)
