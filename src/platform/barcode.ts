@@ -106,7 +106,6 @@ export const BarcodeView = defineComponent({
     const decoder = createFrameDecoder(props.filters)
     const canvas = document.createElement('canvas')
     let stream: MediaStream | null = null
-    let opening: Promise<MediaStream> | null = null
     let timer: ReturnType<typeof setTimeout> | undefined
     let options: BarcodeStartOptions = {}
     /** Counts starts and cancels, so a look or an opening that a later call overtook does nothing. */
@@ -130,10 +129,10 @@ export const BarcodeView = defineComponent({
     async function ensureStream(run: number): Promise<MediaStream | null> {
       if (stream) return stream
       if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) throw new Error('当前环境不支持相机')
-      opening ??= openRearCamera().finally(() => (opening = null))
-      const opened = await opening
+      const opened = await openRearCamera()
       if (run !== generation || unmounted) {
-        if (!stream) for (const track of opened.getTracks()) track.stop()
+        // A cancel came while the camera was opening: this stream is nobody's.
+        for (const track of opened.getTracks()) track.stop()
         return null
       }
       stream = opened
