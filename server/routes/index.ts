@@ -14,6 +14,7 @@ import { healthRoutes } from './health'
 import { manifestRoutes } from './manifest'
 import { ossRoutes } from './oss'
 import { projectRoutes } from './project'
+import { qualityRoutes } from './quality'
 import { remindRoutes } from './remind'
 import { sessionRoutes } from './session'
 import { systemUserRoutes } from './systemUser'
@@ -37,5 +38,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   ossRoutes,
   manifestRoutes,
   agreementRoutes,
-  demoTestRecordRoutes
+  demoTestRecordRoutes,
+  qualityRoutes
 ]

@@ -121,6 +121,34 @@ export function fsAppendFile(path: string, text: string): Promise<ResultPair<tru
   return run(() => writeText(path, text, true))
 }
 
+/** Replaces the file's content with the bytes of the blob, creating it and its parent folders when missing. */
+export function fsWriteBlob(path: string, blob: Blob): Promise<ResultPair<true>> {
+  return run(async () => {
+    const { handle } = await getFile(path, true)
+    const writable = await handle.createWritable()
+    try {
+      await writable.write(blob)
+      await writable.close()
+    } catch (e) {
+      await writable.abort().catch(() => undefined)
+      throw e
+    }
+    return true as const
+  })
+}
+
+const FILE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg' }
+
+/** The file's bytes with the type its name gives ("x.png" is an image/png). */
+export function fsReadBlob(path: string): Promise<ResultPair<Blob>> {
+  return run(async () => {
+    const { handle, name } = await getFile(path, false)
+    const file = await handle.getFile()
+    const type = file.type || FILE_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] || ''
+    return type === file.type ? file : new Blob([file], { type })
+  })
+}
+
 export function fsReadFile(path: string): Promise<ResultPair<string>> {
   return run(async () => {
     const { handle } = await getFile(path, false)

@@ -5,9 +5,15 @@
 // page: an object URL ("blob:…") that the pickers, the camera and the image
 // compression create for a picked or produced file (a same-origin static path
 // such as "/static/images/x.png" works as well). Whoever keeps a file for longer
-// than the page turns it into such a URL before handing it over.
+// than the page turns it into such a URL before handing it over. A path that
+// starts with "_doc/" names a file of the private documents folder (./fs), such
+// as the saved frames of the barcode view ("_doc/barcode/…").
 
+import { fsReadBlob } from './fs'
 import type { ResultPair } from './types'
+
+/** Prefix of the local paths that name a file of the private documents folder. */
+export const DOC_PATH_PREFIX = '_doc/'
 
 /** Time-out of requests and uploads that name none of their own. */
 export const DEFAULT_TIMEOUT_MS = 60000
@@ -135,6 +141,7 @@ export function httpRequest(options: HttpRequestOptions): Promise<ResultPair<Htt
 
 /** Reads a local file path (see the top of this module) as a Blob. */
 export async function readLocalFile(path: string): Promise<ResultPair<Blob>> {
+  if (path.startsWith(DOC_PATH_PREFIX)) return fsReadBlob(path.slice(DOC_PATH_PREFIX.length))
   try {
     const response = await fetch(path)
     if (!response.ok) return [new Error(`读取文件失败：${path}`), undefined]

@@ -2,7 +2,7 @@
 // as described in ./http (object URLs); a compressed copy is a new object URL.
 
 import type { ResultPair } from './types'
-import { readLocalFile } from './http'
+import { DOC_PATH_PREFIX, readLocalFile } from './http'
 
 export interface ImageInfo {
   width: number
@@ -18,20 +18,36 @@ export interface LocalFileInfo {
 
 export interface CompressImageOptions {
   src: string
-  /** 0 to 100. */
+  /** 0 to 100; JPEG only. */
   quality: number
+  /** The copy's format: JPEG (default) or PNG. */
+  format?: 'jpeg' | 'png'
+
   /** Target size in px; 0 keeps the picture's own side. */
   width: number
   height: number
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
+function loadImageElement(src: string, shownPath: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image()
     image.onload = () => resolve(image)
-    image.onerror = () => reject(new Error(`图片无法读取：${src}`))
+    image.onerror = () => reject(new Error(`图片无法读取：${shownPath}`))
     image.src = src
   })
+}
+
+/** The picture of a local path; a file of the documents folder is read through an object URL of its own. */
+async function loadImage(src: string): Promise<HTMLImageElement> {
+  if (!src.startsWith(DOC_PATH_PREFIX)) return loadImageElement(src, src)
+  const [readError, blob] = await readLocalFile(src)
+  if (readError || !blob) throw readError instanceof Error ? readError : new Error(`图片无法读取：${src}`)
+  const url = URL.createObjectURL(blob)
+  try {
+    return await loadImageElement(url, src)
+  } finally {
+    URL.revokeObjectURL(url)
+  }
 }
 
 function asError(error: unknown): Error {
@@ -56,17 +72,17 @@ export async function getLocalFileInfo(path: string): Promise<ResultPair<LocalFi
   return [undefined, { size: (blob as Blob).size }]
 }
 
-function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+function canvasToBlob(canvas: HTMLCanvasElement, quality: number, format: 'jpeg' | 'png'): Promise<Blob> {
   return new Promise((resolve, reject) => {
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('图片压缩失败'))),
-      'image/jpeg',
+      `image/${format}`,
       Math.min(Math.max(quality, 0), 100) / 100
     )
   })
 }
 
-/** Draws the picture at the target size and exports it as JPEG; resolves the copy's path. */
+/** Draws the picture at the target size and exports it as JPEG (or PNG); resolves the copy's path. */
 export async function compressImage(options: CompressImageOptions): Promise<ResultPair<{ tempFilePath: string }>> {
   try {
     const image = await loadImage(options.src)
@@ -76,7 +92,7 @@ export async function compressImage(options: CompressImageOptions): Promise<Resu
     const context = canvas.getContext('2d')
     if (!context) return [new Error('图片压缩失败'), undefined]
     context.drawImage(image, 0, 0, canvas.width, canvas.height)
-    const blob = await canvasToJpeg(canvas, options.quality)
+    const blob = await canvasToBlob(canvas, options.quality, options.format ?? 'jpeg')
     return [undefined, { tempFilePath: URL.createObjectURL(blob) }]
   } catch (error) {
     return [asError(error), undefined]

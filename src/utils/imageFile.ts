@@ -36,8 +36,8 @@ export function fitImageSize(width: number, height: number, largest: number): { 
   return { width: w, height: h }
 }
 
-/** Resolves the compressed copy's path, or `path` itself when compression fails. */
-export async function compressImageFile(path: string, quality: number, width: number, height: number): Promise<string> {
-  const [error, result] = await compressImage({ src: path, quality, width, height })
+/** Resolves the compressed copy's path (JPEG unless PNG is asked for), or `path` itself when compression fails. */
+export async function compressImageFile(path: string, quality: number, width: number, height: number, format?: 'jpeg' | 'png'): Promise<string> {
+  const [error, result] = await compressImage({ src: path, quality, width, height, format })
   return error || !result ? path : result.tempFilePath
 }
