@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import type { LoginLimits } from './loginGuard'
+import type { AppLogLimits } from './appLogLimits'
 
 /** Who is calling: resolved from the bearer token, never from the request body. */
 export interface Session {
@@ -16,6 +18,10 @@ export interface ServerConfig {
   ossBucket: string
   /** The object store derives the secrets of the credentials it issues from this key. */
   ossRootKey: Buffer
+  /** Limits on failed logins per account and per address. */
+  loginLimits: LoginLimits
+  /** Limits on diary uploads. */
+  appLogLimits: AppLogLimits
 }
 
 declare module 'fastify' {

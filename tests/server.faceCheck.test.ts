@@ -61,7 +61,8 @@ function storedObject(userName: string, bytes: Buffer | undefined, mimeType = 'i
 const check = (userName: string, staffName: string, file: string) =>
   server.as(userName, { method: 'POST', url: '/face/check', payload: { staffId: server.staffIdOf(staffName), file } }).then((reply) => reply.json())
 
-const pictureOf = (key: string) => ({ name: key.split('/').pop(), url: `http://localhost:80/oss/${key}` })
+/** The picture record handed back: the object's name and a signed address of it. */
+const pictureOf = (key: string) => ({ name: key.split('/').pop(), url: expect.stringMatching(new RegExp(`^http://localhost/oss/${key}\\?Expires=\\d+&Signature=[\\w-]+$`)) })
 
 describe('face check on the stored picture', () => {
   it.each([

@@ -26,7 +26,9 @@ export interface DemoServer {
   close(): Promise<void>
 }
 
-export async function demoServer(options: Pick<ServerOptions, 'captchaEnabled' | 'logger'> = {}): Promise<DemoServer> {
+export async function demoServer(
+  options: Pick<ServerOptions, 'captchaEnabled' | 'logger' | 'loginLimits' | 'appLogLimits'> = {}
+): Promise<DemoServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvo-server-'))
   const app = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist'), ...options })
   await seedDemo(app.db, demoAccounts(MANAGER_PASSWORD, STAFF_PASSWORD))
