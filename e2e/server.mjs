@@ -35,6 +35,8 @@ export async function startServer(root) {
       DEMO_MANAGER_PASSWORD: accounts.demo_manager,
       DEMO_STAFF_PASSWORD: accounts.demo_staff,
       CAPTCHA_ENABLED: 'true',
+      // A short account lock, so the guessing scenario sees it end without a long wait.
+      LOGIN_LOCK_SECONDS: '3',
       // Registers the test-only /demo/* resources the fixture pages use.
       E2E_FIXTURES: '1'
     },
