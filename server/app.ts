@@ -14,6 +14,7 @@ import { constants as zlibConstants } from 'node:zlib'
 import type { Database } from 'better-sqlite3'
 import { requireSession } from './auth'
 import { DEFAULT_APP_LOG_LIMITS, type AppLogLimits } from './appLogLimits'
+import { createServerTime } from './clock/serverTime'
 import { openDb } from './db'
 import { errorText, fail } from './envelope'
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginGuard'
@@ -191,6 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     appLogLimits: { ...DEFAULT_APP_LOG_LIMITS, ...options.appLogLimits }
   })
+  app.decorate('serverTime', createServerTime())
   app.decorateRequest('session', null)
   app.addHook('onClose', async () => {
     db.close()

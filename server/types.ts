@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { LoginLimits } from './loginGuard'
 import type { AppLogLimits } from './appLogLimits'
+import type { ServerTime } from './clock/serverTime'
 
 /** Who is calling: resolved from the bearer token, never from the request body. */
 export interface Session {
@@ -28,6 +29,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     serverConfig: ServerConfig
+    /** The time the clock-in goes by. */
+    serverTime: ServerTime
   }
   interface FastifyRequest {
     session: Session | null

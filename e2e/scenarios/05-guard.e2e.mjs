@@ -5,6 +5,7 @@ import { createHmac } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { scenario } from '../harness.mjs'
+import { setServerTime } from '../serverTime.mjs'
 import { captchaAnswer, loginFromNode } from '../session.mjs'
 import { waitForTopPage } from '../support.mjs'
 
@@ -31,12 +32,8 @@ function call(backend, token, url, body) {
   }).then((reply) => reply.json())
 }
 
-const two = (n) => String(n).padStart(2, '0')
-/** The local day of a time as YYYY-MM-DD (the stand-in runs on this machine, in its time zone). */
-const dayOf = (ms) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
+/** The day of a time as YYYY-MM-DD in the stand-in's time zone (TZ of e2e/server.mjs). */
+const dayOf = (ms) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(ms)
 
 async function ownStaff(backend, token) {
   const info = await (await fetch(`${backend.baseURL}/getInfo`, { headers: { Authorization: `Bearer ${token}` } })).json()
@@ -99,6 +96,7 @@ scenario('guessing a password: the account locks after five wrong ones, the page
 
 scenario('clocks: a backdated clock is refused, a second clock-in leaves the first time, and a retry after a lost reply stores one clock', async ({ backend }) => {
   const token = await loginFromNode(backend, 'demo_staff3')
+  await setServerTime(backend, token, null)
   const staff = await ownStaff(backend, token)
   const now = Date.now()
   const eightDaysBack = await call(backend, token, '/personnel/clock', clockIn(staff, dayOf(now - 8 * 86400000), now))

@@ -98,7 +98,7 @@ export const clockRoutes: FastifyPluginAsync = async (app) => {
     if (hasId && recordId === undefined) return fail(500, clockText.record)
     let stored: StoredClock | undefined
     let day: string | undefined
-    const now = Date.now()
+    const now = app.serverTime.now()
     if (recordId !== undefined) {
       stored = clocks.storedById(staff.id, recordId)
       if (stored === undefined) return fail(500, clockText.record)

@@ -4,6 +4,7 @@ import { agreementRoutes } from './agreements'
 import { appLogRoutes } from './appLog'
 import { captchaRoutes } from './captcha'
 import { clockRoutes } from './clock'
+import { demoServerTimeRoutes } from './demoServerTime'
 import { demoTestRecordRoutes } from './demoTestRecord'
 import { dictRoutes } from './dict'
 import { faceRoutes } from './face'
@@ -37,5 +38,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   ossRoutes,
   manifestRoutes,
   agreementRoutes,
-  demoTestRecordRoutes
+  demoTestRecordRoutes,
+  demoServerTimeRoutes
 ]
