@@ -1,17 +1,13 @@
 // @vitest-environment node
 // The test-only time of the clock-in: present only with E2E_FIXTURES=1.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { demoServer, type DemoServer } from './serverFixtures'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { demoServer, withFixtureServer, type DemoServer } from './serverFixtures'
 
 describe('with E2E_FIXTURES=1', () => {
+  const fixtureServer = withFixtureServer()
   let server: DemoServer
-  beforeAll(async () => {
-    vi.stubEnv('E2E_FIXTURES', '1')
-    server = await demoServer()
-  })
-  afterAll(async () => {
-    vi.unstubAllEnvs()
-    await server.close()
+  beforeAll(() => {
+    server = fixtureServer()
   })
 
   const setTime = (now: unknown) => server.as('demo_staff', { method: 'POST', url: '/demo/serverTime', payload: { now } }).then((reply) => reply.json())

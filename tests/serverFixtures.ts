@@ -1,5 +1,6 @@
 // Shared set-up of the back-end tests: a server on a fresh data folder with the demo seeded.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -61,4 +62,21 @@ export async function demoServer(
       rmSync(dataDir, { recursive: true, force: true })
     }
   }
+}
+
+/**
+ * A demo server with the test-only /demo/* resources (E2E_FIXTURES=1) for the tests of the
+ * surrounding describe block: set up before its tests, closed after them.
+ */
+export function withFixtureServer(): () => DemoServer {
+  let server: DemoServer
+  beforeAll(async () => {
+    vi.stubEnv('E2E_FIXTURES', '1')
+    server = await demoServer()
+  })
+  afterAll(async () => {
+    await server.close()
+    vi.unstubAllEnvs()
+  })
+  return () => server
 }
