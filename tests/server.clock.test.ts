@@ -342,4 +342,11 @@ describe('clock rules', () => {
     expect(`${shown.origin}${shown.pathname}`).toBe(plain)
     expect(shown.searchParams.get('Signature')).toMatch(/^[\w-]{43}$/)
   })
+
+  it('hands out a picture address that does not decode as it is', async () => {
+    const day = '2025-04-13'
+    const odd = 'http://localhost/oss/file/face/%E0%A4%A.jpg'
+    await post('demo_staff', clockOn('demo_staff', 'in', day, at(`${day}T09:00:00`), { clockInPicture: { name: 'a.jpg', url: odd } }))
+    expect((await stored('demo_staff', day)).clockInPicture.url).toBe(odd)
+  })
 })

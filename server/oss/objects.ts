@@ -46,3 +46,12 @@ export function plainObjectUrl(address: string): string {
   url.search = ''
   return url.toString()
 }
+
+/** The key a path of the store (/oss/<key>) names, decoded; undefined for a path that does not decode. */
+export function keyOfStorePath(pathname: string): string | undefined {
+  try {
+    return decodeURIComponent(pathname.slice('/oss/'.length))
+  } catch {
+    return undefined
+  }
+}

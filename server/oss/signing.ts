@@ -5,7 +5,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Fields } from '../input'
 import { SLOT_PREFIXES } from '../clock/records'
-import { storeUrl } from './objects'
+import { keyOfStorePath, storeUrl } from './objects'
 
 /**
  * How long a signed address works. It outlives the app's clock read cache (12 hours), which
@@ -30,8 +30,8 @@ export function createObjectSigner(rootKey: Buffer): ObjectSigner {
   return {
     sign(address, now = Date.now()) {
       const url = storeUrl(address)
-      if (url === undefined) return address
-      const key = decodeURIComponent(url.pathname.slice('/oss/'.length))
+      const key = url && keyOfStorePath(url.pathname)
+      if (url === undefined || key === undefined) return address
       const expires = Math.floor((now + SIGNED_URL_LIFETIME_MS) / 1000)
       url.search = ''
       url.searchParams.set(EXPIRES, String(expires))

@@ -11,7 +11,7 @@ import { fail, ok } from '../envelope'
 import { decodeJpeg, loadFaceDetector } from '../faceDetection'
 import { fieldsOf, idOf, textOf } from '../input'
 import { createOssCredentials } from '../oss/credentials'
-import { isSafeKey, OBJECT_PREFIX, objectPath, storeUrl } from '../oss/objects'
+import { isSafeKey, keyOfStorePath, OBJECT_PREFIX, objectPath, storeUrl } from '../oss/objects'
 import { createObjectSigner, type ObjectSigner } from '../oss/signing'
 
 export const faceText = {
@@ -23,14 +23,8 @@ export const faceText = {
 /** The object key of an address of the store (…/oss/<key>, a signature ignored), or undefined. */
 export function objectKeyOf(address: string): string | undefined {
   const url = storeUrl(address)
-  if (url === undefined) return undefined
-  let key: string
-  try {
-    key = decodeURIComponent(url.pathname.slice('/oss/'.length))
-  } catch {
-    return undefined
-  }
-  return isSafeKey(key) && key.startsWith(OBJECT_PREFIX) ? key : undefined
+  const key = url && keyOfStorePath(url.pathname)
+  return key !== undefined && isSafeKey(key) && key.startsWith(OBJECT_PREFIX) ? key : undefined
 }
 
 /** The picture of an object as an answer hands it out: its name and a signed address. */
