@@ -77,7 +77,8 @@ describe('profile', () => {
   })
 })
 
-describe('password change', () => {
+// Each test hashes passwords, which is slow by design.
+describe('password change', { timeout: 60000 }, () => {
   ownServer()
   it('refuses a wrong old password and keeps the stored one', async () => {
     const before = storedHash('demo_staff')

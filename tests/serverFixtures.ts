@@ -11,6 +11,10 @@ import { seedDemoData } from '../server/demoData'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { DEFAULT_DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from '../server/settings'
 
+// A server with the demo seed hashes the demo passwords first, and password hashes are slow by
+// design (scrypt at 2^17): a busy machine needs more than the default time for the set-up.
+vi.setConfig({ hookTimeout: 60000 })
+
 export const MANAGER_PASSWORD = { value: DEFAULT_DEMO_MANAGER_PASSWORD, fromEnv: false }
 export const STAFF_PASSWORD = { value: DEFAULT_DEMO_STAFF_PASSWORD, fromEnv: false }
 
