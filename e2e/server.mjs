@@ -35,6 +35,10 @@ export async function startServer(root) {
       DEMO_MANAGER_PASSWORD: accounts.demo_manager,
       DEMO_STAFF_PASSWORD: accounts.demo_staff,
       CAPTCHA_ENABLED: 'true',
+      // A short account lock, so the guessing scenario sees it end without a long wait.
+      LOGIN_LOCK_SECONDS: '3',
+      // The days of the clock-in and the diary in the time zone of the browser (e2e/browser.mjs).
+      TZ: 'Asia/Shanghai',
       // Registers the test-only /demo/* resources the fixture pages use.
       E2E_FIXTURES: '1'
     },

@@ -16,7 +16,7 @@ export interface UserRecord {
   picture: FileRecord | null
   phonenumber: string
   email: string
-  /** "0" male, "1" female, "2" not given (dictionary business_user_sex). */
+  /** A value of the edit page's sex options: "1" male, "2" female, "3" not given. */
   sex: string
   createTime: number
 }

@@ -6,13 +6,18 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions
 } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
 import type { Database } from 'better-sqlite3'
 import { requireSession } from './auth'
+import { DEFAULT_APP_LOG_LIMITS, type AppLogLimits } from './appLogLimits'
+import { createServerTime } from './clock/serverTime'
 import { openDb } from './db'
 import { errorText, fail } from './envelope'
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginGuard'
 import { maskUrl } from './logMask'
 import { loadRootKey } from './oss/rootKey'
 import { apiRoutes } from './routes'
@@ -33,12 +38,26 @@ export interface ServerOptions {
   ossBucket?: string
   /** Root key of the object store; default: the data folder's own key file. */
   ossRootKey?: string
+  /** Limits on failed logins (defaults: DEFAULT_LOGIN_LIMITS). */
+  loginLimits?: Partial<LoginLimits>
+  /** Limits on diary uploads (defaults: DEFAULT_APP_LOG_LIMITS). */
+  appLogLimits?: Partial<AppLogLimits>
   /**
    * Settings the built page reads at start, written into its index.html as
    * <meta name="…" content="…"> (the addresses of the other origin, known only once both listen).
    */
   pageSettings?: (request: FastifyRequest) => Record<string, string>
+  /**
+   * The origins beside this one that may show its pages in a frame (the web edition lets the
+   * app's origin frame it); default none.
+   */
+  framingOrigins?: (request: FastifyRequest) => string[]
 }
+
+/** Hashed build output: its name changes with its content, so it never needs asking for again. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Text types worth compressing; pictures and packages are compressed already. */
+const COMPRESSIBLE = /^(?:text\/|application\/(?:javascript|json|xml|manifest\+json)|image\/svg\+xml)/
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -62,6 +81,12 @@ async function registerApi(app: FastifyInstance, db: Database, routes: FastifyPl
   })
 }
 
+/** The Cache-Control of a file of the build: hashed assets for good, anything else checked each time. */
+export function cacheControlOf(distDir: string, filePath: string): string {
+  const relative = path.relative(distDir, filePath).split(path.sep)
+  return relative[0] === 'assets' && relative.length > 1 ? IMMUTABLE : 'no-cache'
+}
+
 function registerApp(app: FastifyInstance, distDir: string, pageSettings?: ServerOptions['pageSettings']): void {
   const indexFile = path.join(distDir, 'index.html')
   if (existsSync(indexFile)) {
@@ -76,10 +101,16 @@ function registerApp(app: FastifyInstance, distDir: string, pageSettings?: Serve
       root: distDir,
       index: pageSettings ? false : 'index.html',
       dotfiles: 'ignore',
+      cacheControl: false,
       setHeaders(res, filePath) {
-        if (path.basename(filePath) === 'index.html') res.setHeader('Cache-Control', 'no-cache')
+        res.setHeader('Cache-Control', cacheControlOf(distDir, filePath))
       }
     })
+    // A browser asks for /favicon.ico on its own; a build without one answers with nothing
+    // rather than an error.
+    if (!existsSync(path.join(distDir, 'favicon.ico'))) {
+      app.get('/favicon.ico', async (_request, reply) => reply.code(204).header('Cache-Control', 'no-cache').send())
+    }
     return
   }
   app.get('/', async (_request, reply) =>
@@ -116,16 +147,52 @@ export function serverLogger(level = 'warn', stream?: NodeJS.WritableStream): Fa
   }
 }
 
+/**
+ * Update packages dropped into <data folder>/packages/ are served at /packages/<name>, read
+ * at each request so a tester can add one while the server runs.
+ */
+function registerPackages(app: FastifyInstance, dataDir: string): void {
+  const root = path.join(dataDir, 'packages')
+  mkdirSync(root, { recursive: true })
+  app.register(fastifyStatic, { root, prefix: '/packages/', decorateReply: false, dotfiles: 'ignore', index: false, cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('Cache-Control', 'no-cache')
+    }
+  })
+}
+
+/**
+ * Who may frame this origin's pages: the origin itself and the origins named. Set on every
+ * reply; an answer that brings its own policy (the object store's) replaces it.
+ */
+function registerFramePolicy(app: FastifyInstance, framingOrigins?: ServerOptions['framingOrigins']): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const others = framingOrigins?.(request) ?? []
+    reply.header('Content-Security-Policy', ["frame-ancestors 'self'", ...others].join(' '))
+    if (others.length === 0) reply.header('X-Frame-Options', 'SAMEORIGIN')
+  })
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false })
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE,
+    // A quick brotli level: answers are compressed as they are sent.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }
+  })
+  registerFramePolicy(app, options.framingOrigins)
   const db = openDb(options.dataDir)
   app.decorate('db', db)
   app.decorate('serverConfig', {
     dataDir: options.dataDir,
     captchaEnabled: options.captchaEnabled ?? true,
     ossBucket: options.ossBucket ?? DEFAULT_OSS_BUCKET,
-    ossRootKey: loadRootKey(options.dataDir, options.ossRootKey)
+    ossRootKey: loadRootKey(options.dataDir, options.ossRootKey),
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    appLogLimits: { ...DEFAULT_APP_LOG_LIMITS, ...options.appLogLimits }
   })
+  app.decorate('serverTime', createServerTime())
   app.decorateRequest('session', null)
   app.addHook('onClose', async () => {
     db.close()
@@ -149,6 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, errorText[404])))
 
   registerApp(app, path.resolve(options.distDir ?? 'dist'), options.pageSettings)
+  registerPackages(app, options.dataDir)
   await registerApi(app, db, options.routes ?? apiRoutes)
   return app
 }

@@ -5,31 +5,57 @@ import { errorText, fail } from './envelope'
 import type { Session } from './types'
 
 const KEY_LENGTH = 64
-/** A login lasts this long; after it the client gets code 401 and logs in again. */
+/** A login lasts at most this long from the login; after it the client gets code 401 and logs in again. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+/** A login unused for this long ends as well. */
+export const TOKEN_IDLE_MS = 7 * 24 * 60 * 60 * 1000
+/** The last use of a token is written at most this often, so a burst of calls writes once. */
+const TOKEN_TOUCH_MS = 60 * 1000
 
 export interface PasswordHash {
   salt: string
   hash: string
 }
 
-function derive(password: string, salt: string): Promise<Buffer> {
+/** log2 of the scrypt cost of new hashes. */
+export const PASSWORD_COST_LOG2 = 17
+/** Hashes stored without a cost prefix were made with this cost (2^14). */
+const LEGACY_COST_LOG2 = 14
+const COST_PREFIX = /^\$scrypt\$ln=(\d{1,2})\$(.*)$/
+const BLOCK_SIZE = 8
+
+function derive(password: string, salt: string, costLog2: number): Promise<Buffer> {
+  const N = 2 ** costLog2
+  // scrypt needs 128 · N · r bytes; leave room above that.
+  const maxmem = 256 * N * BLOCK_SIZE
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)))
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: BLOCK_SIZE, p: 1, maxmem }, (error, key) => (error ? reject(error) : resolve(key)))
   })
+}
+
+/** The cost and the key of a stored hash: "$scrypt$ln=<log2 N>$<key>", or a bare key of the older cost. */
+function readHash(hash: string): { costLog2: number; key: Buffer } {
+  const match = COST_PREFIX.exec(hash)
+  if (match === null) return { costLog2: LEGACY_COST_LOG2, key: Buffer.from(hash, 'base64') }
+  return { costLog2: Number(match[1]), key: Buffer.from(match[2], 'base64') }
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const salt = randomBytes(16).toString('base64')
-  const key = await derive(password, salt)
-  return { salt, hash: key.toString('base64') }
+  const key = await derive(password, salt, PASSWORD_COST_LOG2)
+  return { salt, hash: `$scrypt$ln=${PASSWORD_COST_LOG2}$${key.toString('base64')}` }
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const expected = Buffer.from(stored.hash, 'base64')
-  if (expected.length !== KEY_LENGTH) return false
-  const key = await derive(password, stored.salt)
+  const { costLog2, key: expected } = readHash(stored.hash)
+  if (expected.length !== KEY_LENGTH || costLog2 < LEGACY_COST_LOG2 || costLog2 > PASSWORD_COST_LOG2) return false
+  const key = await derive(password, stored.salt, costLog2)
   return timingSafeEqual(key, expected)
+}
+
+/** A hash made with less than today's cost: replaced at the next successful login. */
+export function needsRehash(stored: PasswordHash): boolean {
+  return readHash(stored.hash).costLog2 < PASSWORD_COST_LOG2
 }
 
 /** Only a digest of each token is kept, so a copy of the database does not hand out logins. */
@@ -37,11 +63,19 @@ function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('base64')
 }
 
+/** Issues a login; logins past their lifetime or idle time are removed on the way. */
 export function issueToken(db: Database, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenDigest(token), userId, now, now + TOKEN_LIFETIME_MS)
+  db.transaction(() => {
+    pruneTokens(db, now)
+    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+      .run(tokenDigest(token), userId, now, now + TOKEN_LIFETIME_MS, now)
+  })()
   return token
+}
+
+export function pruneTokens(db: Database, now = Date.now()): void {
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR last_used_at <= ?').run(now, now - TOKEN_IDLE_MS)
 }
 
 export function revokeToken(db: Database, token: string): void {
@@ -57,13 +91,21 @@ export function revokeOtherTokens(db: Database, userId: number, keep: string | u
 export const ACCOUNT_ACTIVE = 0
 export const ACCOUNT_DEACTIVATED = 2
 
+/** The session of a live token; each use keeps an idle login alive. */
 export function createTokenLookup(db: Database): (token: string, now?: number) => Session | undefined {
-  const select = db.prepare<[string, number], Session>(
-    `SELECT u.user_id AS userId, u.company_id AS companyId
+  const select = db.prepare<[string, number, number], Session & { lastUsedAt: number }>(
+    `SELECT u.user_id AS userId, u.company_id AS companyId, t.last_used_at AS lastUsedAt
        FROM tokens t JOIN users u ON u.user_id = t.user_id
-      WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = ${ACCOUNT_ACTIVE}`
+      WHERE t.token_hash = ? AND t.expires_at > ? AND t.last_used_at > ? AND u.status = ${ACCOUNT_ACTIVE}`
   )
-  return (token, now = Date.now()) => select.get(tokenDigest(token), now)
+  const touch = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?')
+  return (token, now = Date.now()) => {
+    const digest = tokenDigest(token)
+    const row = select.get(digest, now, now - TOKEN_IDLE_MS)
+    if (row === undefined) return undefined
+    if (now - row.lastUsedAt >= TOKEN_TOUCH_MS) touch.run(now, digest)
+    return { userId: row.userId, companyId: row.companyId }
+  }
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or undefined. */

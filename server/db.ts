@@ -232,7 +232,31 @@ const migrations: readonly string[] = [
      content    TEXT    NOT NULL,
      created_at INTEGER NOT NULL
    );
-   CREATE INDEX remind_logs_user ON remind_logs(user_id, created_at);`
+   CREATE INDEX remind_logs_user ON remind_logs(user_id, created_at);`,
+
+  // Logins end after a time without use as well; failed logins of an account name are
+  // counted until the account is locked for a while; the bytes of diary uploads are counted
+  // per user and day of receipt; the credentials of the object store are looked up by user
+  // (one live pair is handed out again rather than a row per read) and carry the key prefix
+  // of their uploads; the pairs issued before had none and are dropped (they last an hour).
+  `ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE tokens SET last_used_at = created_at;
+   CREATE INDEX tokens_expiry ON tokens(expires_at);
+   CREATE TABLE login_failures (
+     user_name    TEXT    PRIMARY KEY,
+     failures     INTEGER NOT NULL,
+     first_at     INTEGER NOT NULL,
+     locked_until INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE app_log_uploads (
+     user_id  INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+     day      TEXT    NOT NULL,
+     bytes    INTEGER NOT NULL,
+     PRIMARY KEY (user_id, day)
+   );
+   DELETE FROM oss_credentials;
+   ALTER TABLE oss_credentials ADD COLUMN key_prefix TEXT NOT NULL DEFAULT '';
+   CREATE INDEX oss_credentials_user ON oss_credentials(user_id, expires_at);`
 ]
 
 export function schemaVersion(db: Database.Database): number {

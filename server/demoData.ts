@@ -2,10 +2,9 @@
 // their sites, staff records, more accounts, a second company (to show that companies never
 // see each other's records), dictionaries and a small goods catalogue. Created once.
 import type { Database } from 'better-sqlite3'
-import { hashPassword } from './auth'
 import { demoCompanyDictTypes, otherCompanyDictTypes, sharedDictTypes, type DictTypeSeed } from './demoDicts'
 import { seedRemindDemo } from './demoRemind'
-import { settleDemoPasswords, type DemoAccount, type DemoAccountState } from './seed'
+import { hashDemoPassword, settleDemoPasswords, type DemoAccount, type DemoAccountState } from './seed'
 import type { DemoPassword } from './settings'
 
 export const OTHER_COMPANY_NAME = 'Quarvo 演示二号物业有限公司'
@@ -44,17 +43,17 @@ interface AccountSeed {
 }
 
 const demoProfiles: readonly AccountSeed[] = [
-  { userName: 'demo_manager', userType: 'manager', nickName: '王经理', phonenumber: '13800000001', email: 'manager@demo.quarvo.test', sex: '0' },
-  { userName: 'demo_staff', userType: 'staff', nickName: '李小红', phonenumber: '13800000002', email: 'staff@demo.quarvo.test', sex: '1', project: 'riverside' }
+  { userName: 'demo_manager', userType: 'manager', nickName: '王经理', phonenumber: '13800000001', email: 'manager@demo.quarvo.test', sex: '1' },
+  { userName: 'demo_staff', userType: 'staff', nickName: '李小红', phonenumber: '13800000002', email: 'staff@demo.quarvo.test', sex: '2', project: 'riverside' }
 ]
 
 const moreDemoAccounts: readonly AccountSeed[] = [
-  { userName: 'demo_staff2', userType: 'staff', nickName: '张伟', phonenumber: '13800000003', email: '', sex: '0', project: 'westlake' },
-  { userName: 'demo_staff3', userType: 'staff', nickName: '陈静', phonenumber: '13800000004', email: '', sex: '1', project: 'tianhe' }
+  { userName: 'demo_staff2', userType: 'staff', nickName: '张伟', phonenumber: '13800000003', email: '', sex: '1', project: 'westlake' },
+  { userName: 'demo_staff3', userType: 'staff', nickName: '陈静', phonenumber: '13800000004', email: '', sex: '2', project: 'tianhe' }
 ]
 
 const otherCompanyAccounts: readonly AccountSeed[] = [
-  { userName: 'other_manager', userType: 'manager', nickName: '赵经理', phonenumber: '13900000001', email: '', sex: '0' }
+  { userName: 'other_manager', userType: 'manager', nickName: '赵经理', phonenumber: '13900000001', email: '', sex: '1' }
 ]
 
 /** Staff records of people without an account of their own. */
@@ -185,7 +184,7 @@ export async function seedDemoData(
 
   if (demoCompany !== undefined && sql.countProjects.get()!.n === 0) {
     const hashes = new Map<string, { salt: string; hash: string }>()
-    for (const login of logins) hashes.set(login.userName, await hashPassword(login.password.value))
+    for (const login of logins) hashes.set(login.userName, await hashDemoPassword(login.password.value))
     const insertAccount = (companyId: number, account: AccountSeed, projects: Map<string, number>) => {
       if (sql.userId.get(account.userName) === undefined) {
         const { salt, hash } = hashes.get(account.userName)!

@@ -60,6 +60,8 @@ async function main(): Promise<void> {
     captchaEnabled: settings.captchaEnabled,
     ossBucket: settings.ossBucket,
     ossRootKey: settings.ossRootKey,
+    loginLimits: settings.loginLimits,
+    appLogLimits: settings.appLogLimits,
     logger: serverLogger(process.env.LOG_LEVEL || 'warn')
   }
   // The app and the web edition of the bridge are separate origins: one port each, the same
@@ -71,7 +73,9 @@ async function main(): Promise<void> {
   const web: FastifyInstance = await buildServer({
     ...shared,
     distDir: 'dist-web',
-    pageSettings: (request) => ({ 'quarvo-app-origin': otherOrigin(request, app, settings) })
+    pageSettings: (request) => ({ 'quarvo-app-origin': otherOrigin(request, app, settings) }),
+    // The web edition is shown inside the app only.
+    framingOrigins: (request) => [otherOrigin(request, app, settings)]
   })
   const accounts = [
     ...(await seedDemo(app.db, demoAccounts(settings.demoManagerPassword, settings.demoStaffPassword))),

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { hashPassword, verifyPassword } from './auth'
+import { hashPassword, verifyPassword, type PasswordHash } from './auth'
 import type { DemoPassword } from './settings'
 
 export const DEMO_COMPANY_NAME = 'Quarvo 演示物业服务有限公司'
@@ -33,6 +33,32 @@ interface StoredUser {
   hash: string
 }
 
+// Password hashing is slow on purpose. The demo accounts of a role share their password (a
+// setting), so each demo password is hashed once per process and its hash shared by those
+// accounts, and a check of a stored hash against a demo password is made once.
+const demoHashes = new Map<string, Promise<PasswordHash>>()
+const demoChecks = new Map<string, Promise<boolean>>()
+
+const checkKey = (password: string, stored: PasswordHash) => JSON.stringify([password, stored.salt, stored.hash])
+
+export function hashDemoPassword(password: string): Promise<PasswordHash> {
+  let hash = demoHashes.get(password)
+  if (hash === undefined) {
+    hash = hashPassword(password)
+    demoHashes.set(password, hash)
+    // The password matches the hash just made of it.
+    void hash.then((made) => demoChecks.set(checkKey(password, made), Promise.resolve(true)), () => demoHashes.delete(password))
+  }
+  return hash
+}
+
+function verifyDemoPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const key = checkKey(password, stored)
+  let check = demoChecks.get(key)
+  if (check === undefined) demoChecks.set(key, (check = verifyPassword(password, stored)))
+  return check
+}
+
 /**
  * Checks each account's stored password against its setting: a password given in the
  * environment replaces the stored one (and ends the account's logins). Reports which
@@ -49,9 +75,9 @@ export async function settleDemoPasswords(db: Database, accounts: DemoAccount[])
   for (const account of accounts) {
     const stored = findUser.get(account.userName)
     if (stored === undefined) continue
-    let current = await verifyPassword(account.password.value, stored)
+    let current = await verifyDemoPassword(account.password.value, stored)
     if (!current && account.password.fromEnv) {
-      const next = await hashPassword(account.password.value)
+      const next = await hashDemoPassword(account.password.value)
       db.transaction(() => {
         updatePassword.run(next.salt, next.hash, stored.userId)
         dropTokens.run(stored.userId)
@@ -82,7 +108,7 @@ export async function seedDemo(db: Database, accounts: DemoAccount[], now = Date
   const insertRole = db.prepare('INSERT INTO user_roles (user_id, role_key) VALUES (?, ?)')
 
   if (countCompanies.get()!.n === 0) {
-    const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password.value)))
+    const hashes = await Promise.all(accounts.map((account) => hashDemoPassword(account.password.value)))
     db.transaction(() => {
       const companyId = insertCompany.run(DEMO_COMPANY_NAME, now).lastInsertRowid
       accounts.forEach((account, i) => {

@@ -1,4 +1,6 @@
 import path from 'node:path'
+import { DEFAULT_APP_LOG_LIMITS, type AppLogLimits } from './appLogLimits'
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginGuard'
 
 /** The login page accepts passwords of at most this many characters. */
 const PASSWORD_MAX_LENGTH = 20
@@ -23,6 +25,8 @@ export interface Settings {
   ossBucket: string
   /** Key from which the object store derives the secrets of the credentials it issues; undefined: the data folder's own key. */
   ossRootKey: string | undefined
+  loginLimits: LoginLimits
+  appLogLimits: AppLogLimits
 }
 
 export const DEFAULT_DEMO_MANAGER_PASSWORD = 'Manager#2025'
@@ -83,6 +87,36 @@ function readRootKey(text: string | undefined): string | undefined {
   return text
 }
 
+/** A whole number of at least `min`, or the fallback when the setting is not given. */
+function readWhole(name: string, text: string | undefined, fallback: number, min = 1): number {
+  if (text === undefined || text.trim() === '') return fallback
+  const value = Number(text)
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`)
+  return value
+}
+
+const SECOND = 1000
+const MIB = 1024 * 1024
+
+function readLoginLimits(env: NodeJS.ProcessEnv): LoginLimits {
+  const d = DEFAULT_LOGIN_LIMITS
+  return {
+    accountMaxFailures: readWhole('LOGIN_MAX_FAILURES', env.LOGIN_MAX_FAILURES, d.accountMaxFailures),
+    accountLockMs: readWhole('LOGIN_LOCK_SECONDS', env.LOGIN_LOCK_SECONDS, d.accountLockMs / SECOND) * SECOND,
+    addressMaxFailures: readWhole('LOGIN_ADDRESS_MAX_FAILURES', env.LOGIN_ADDRESS_MAX_FAILURES, d.addressMaxFailures),
+    addressWindowMs: readWhole('LOGIN_ADDRESS_WINDOW_SECONDS', env.LOGIN_ADDRESS_WINDOW_SECONDS, d.addressWindowMs / SECOND) * SECOND
+  }
+}
+
+function readAppLogLimits(env: NodeJS.ProcessEnv): AppLogLimits {
+  const d = DEFAULT_APP_LOG_LIMITS
+  return {
+    maxRequestBytes: readWhole('APP_LOG_MAX_MB', env.APP_LOG_MAX_MB, d.maxRequestBytes / MIB) * MIB,
+    maxDayBytes: readWhole('APP_LOG_DAY_MAX_MB', env.APP_LOG_DAY_MAX_MB, d.maxDayBytes / MIB) * MIB,
+    daysBack: readWhole('APP_LOG_DAYS_BACK', env.APP_LOG_DAYS_BACK, d.daysBack, 0)
+  }
+}
+
 /** Reads the server settings from the environment; throws with a readable message on a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = readPort('PORT', env.PORT, 8080)
@@ -95,6 +129,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoStaffPassword: readPassword('DEMO_STAFF_PASSWORD', env.DEMO_STAFF_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD),
     captchaEnabled: readSwitch('CAPTCHA_ENABLED', env.CAPTCHA_ENABLED, true),
     ossBucket: readBucket(env.OSS_BUCKET),
-    ossRootKey: readRootKey(env.OSS_ROOT_KEY)
+    ossRootKey: readRootKey(env.OSS_ROOT_KEY),
+    loginLimits: readLoginLimits(env),
+    appLogLimits: readAppLogLimits(env)
   }
 }

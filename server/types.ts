@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import type { LoginLimits } from './loginGuard'
+import type { AppLogLimits } from './appLogLimits'
+import type { ServerTime } from './clock/serverTime'
 
 /** Who is calling: resolved from the bearer token, never from the request body. */
 export interface Session {
@@ -16,12 +19,18 @@ export interface ServerConfig {
   ossBucket: string
   /** The object store derives the secrets of the credentials it issues from this key. */
   ossRootKey: Buffer
+  /** Limits on failed logins per account and per address. */
+  loginLimits: LoginLimits
+  /** Limits on diary uploads. */
+  appLogLimits: AppLogLimits
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     serverConfig: ServerConfig
+    /** The time the clock-in goes by. */
+    serverTime: ServerTime
   }
   interface FastifyRequest {
     session: Session | null

@@ -5,11 +5,14 @@ import { releaseLocalFile } from '@/platform/image'
 import { compressImageFile, getImageFileInfo } from '@/utils/imageFile'
 import {
   createOssUpload,
+  OSS_DIR,
   OSS_TOKEN_KEY,
+  ossKeyPrefix,
   ossObjectKey,
   ossPolicyDocument,
   signOssPolicy,
-  type OssContext
+  type OssContext,
+  type OssCredentials
 } from '@/utils/oss'
 import { createRequestLayer } from '@/utils/request'
 
@@ -149,6 +152,29 @@ describe('object key', () => {
     const second = await oss.uploadToOss(PICTURE)
     expect(first).toBe('https://oss.test/file/face/20250305083015250000.jpg')
     expect(second).toBe('https://oss.test/file/face/20250305083015750000.jpg')
+  })
+})
+
+describe('key prefix of the credentials', () => {
+  const DIR = 'file/face/1/0123456789abcdef0123456789abcdef/'
+
+  it('signs and uploads under the prefix the back end hands out with the credentials', async () => {
+    storeEntry(NOW + 60_000, { ...CREDENTIALS, dir: DIR } as OssCredentials)
+    vi.spyOn(Math, 'random').mockReturnValue(0.25)
+    const { oss } = harness()
+    const policy = await oss.getOssPolicy()
+    expect(policy.dir).toBe(DIR)
+    expect(Buffer.from(policy.policy, 'base64').toString('utf8')).toBe(ossPolicyDocument(CREDENTIALS.expiration, 'bucket-t', DIR))
+    expect(await oss.uploadToOss(PICTURE)).toBe(`https://oss.test/${DIR}20250305083015250000.jpg`)
+  })
+
+  it.each([
+    ['none', undefined],
+    ['one outside the face folder', 'file/other/'],
+    ['one that climbs out of it', 'file/face/../../x/'],
+    ['one that is not a folder', 'file/face/1']
+  ])('keeps "file/face/" for credentials naming %s', (_case, dir) => {
+    expect(ossKeyPrefix({ ...CREDENTIALS, dir } as OssCredentials)).toBe(OSS_DIR)
   })
 })
 

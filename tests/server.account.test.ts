@@ -39,7 +39,7 @@ describe('profile', () => {
   it('reads the caller\'s own account with its phone, role names and posts', async () => {
     const body = await profile('demo_staff')
     expect(body).toMatchObject({ code: 200, msg: '操作成功', roleGroup: '员工', postGroup: '' })
-    expect(body.data).toMatchObject({ userId: server.userIdOf('demo_staff'), userName: 'demo_staff', nickName: '李小红', phone: '13800000002', phonenumber: '13800000002', sex: '1', createTime: expect.any(Number) })
+    expect(body.data).toMatchObject({ userId: server.userIdOf('demo_staff'), userName: 'demo_staff', nickName: '李小红', phone: '13800000002', phonenumber: '13800000002', sex: '2', createTime: expect.any(Number) })
     expect(JSON.stringify(body)).not.toMatch(/password|salt|hash/i)
     expect((await profile('demo_manager')).roleGroup).toBe('经理')
   })
@@ -77,7 +77,8 @@ describe('profile', () => {
   })
 })
 
-describe('password change', () => {
+// Each test hashes passwords, which is slow by design.
+describe('password change', { timeout: 60000 }, () => {
   ownServer()
   it('refuses a wrong old password and keeps the stored one', async () => {
     const before = storedHash('demo_staff')

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodeGif, type IndexedImage } from '../server/captcha/gif'
-import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, renderCaptcha } from '../server/captcha/render'
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, Layer, renderCaptcha } from '../server/captcha/render'
 import { demoServer, type DemoServer } from './serverFixtures'
 
 /** A plain GIF reader, written from the format description, to check what the encoder writes. */
@@ -118,25 +118,52 @@ describe('GIF encoder', () => {
 })
 
 describe('captcha picture', () => {
-  const digitColours = new Set([1, 2, 3, 4, 5])
-  const inkOf = (img: IndexedImage) => [...img.pixels].filter((p) => digitColours.has(p)).length
+  const inkOf = (layers: Uint8Array) => [...layers].filter((layer) => layer === Layer.Digit).length
 
-  it('draws the answer: other digits give another picture, thicker digits more ink', () => {
+  it('draws the answer: other digits give another picture, bigger digits more ink', () => {
     const still = () => 0.5
-    const ones = renderCaptcha('1111', still)
-    const eights = renderCaptcha('8888', still)
-    expect([ones.width, ones.height]).toEqual([CAPTCHA_WIDTH, CAPTCHA_HEIGHT])
-    expect(ones.pixels).not.toEqual(eights.pixels)
-    expect(inkOf(eights)).toBeGreaterThan(inkOf(ones) * 1.5)
-    expect(inkOf(ones)).toBeGreaterThan(4 * 9 * 16 * 0.8)
+    const ones = drawCaptcha('1111', still)
+    const eights = drawCaptcha('8888', still)
+    expect([ones.image.width, ones.image.height]).toEqual([CAPTCHA_WIDTH, CAPTCHA_HEIGHT])
+    expect(ones.image.pixels).not.toEqual(eights.image.pixels)
+    expect(inkOf(eights.layers)).toBeGreaterThan(inkOf(ones.layers) * 1.5)
+    expect(inkOf(ones.layers)).toBeGreaterThan(4 * 60)
+  })
+
+  it('gives no colour away: the digits\' colours are the noise\'s colours, in every picture', () => {
+    for (let seed = 1; seed <= 20; seed++) {
+      const { image, layers } = drawCaptcha('2024', seeded(seed))
+      const byColour = new Map<number, { digit: number; noise: number }>()
+      image.pixels.forEach((colour, i) => {
+        const count = byColour.get(colour) ?? { digit: 0, noise: 0 }
+        if (layers[i] === Layer.Digit) count.digit++
+        if (layers[i] === Layer.Noise) count.noise++
+        byColour.set(colour, count)
+      })
+      // Pixels of the digits in colours that the noise uses as well.
+      const digitPixels = inkOf(layers)
+      const shared = [...byColour.values()].filter((count) => count.noise > 0).reduce((sum, count) => sum + count.digit, 0)
+      expect(shared / digitPixels, `seed ${seed}`).toBeGreaterThan(0.9)
+      // No colour is used by the digits alone to any extent.
+      const digitOnly = [...byColour.values()].filter((count) => count.noise === 0).reduce((sum, count) => sum + count.digit, 0)
+      expect(digitOnly / digitPixels, `seed ${seed}`).toBeLessThan(0.1)
+    }
+  })
+
+  it('makes a new colour table for every picture', () => {
+    expect(drawCaptcha('2024', seeded(1)).image.palette).not.toEqual(drawCaptcha('2024', seeded(2)).image.palette)
+  })
+
+  it('draws the same digit in other shapes and places from picture to picture', () => {
+    const shapes = new Set([1, 2, 3, 4, 5, 6].map((seed) => [...drawCaptcha('7', seeded(seed)).layers].map((layer) => (layer === Layer.Digit ? 1 : 0)).join('')))
+    expect(shapes.size).toBe(6)
   })
 
   it('adds noise that changes from picture to picture', () => {
-    const first = renderCaptcha('2024', seeded(1))
-    const second = renderCaptcha('2024', seeded(2))
-    expect(first.pixels).not.toEqual(second.pixels)
-    const noise = [...first.pixels].filter((p) => p >= 6).length
-    expect(noise).toBeGreaterThan(100)
+    const first = drawCaptcha('2024', seeded(1))
+    const second = drawCaptcha('2024', seeded(2))
+    expect(first.image.pixels).not.toEqual(second.image.pixels)
+    expect([...first.layers].filter((layer) => layer === Layer.Noise).length).toBeGreaterThan(100)
   })
 
   it.each(['', '12345', '12a4'])('refuses the answer %j', (answer) => {

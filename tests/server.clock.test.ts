@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { clockRuleText } from '../server/clock/rules'
 import { clockText } from '../server/routes/clock'
 import { DEMO_SPOT_GCJ02 } from '../server/demoClock'
 import { demoServer, type DemoServer } from './serverFixtures'
@@ -7,6 +8,8 @@ import { demoServer, type DemoServer } from './serverFixtures'
 let server: DemoServer
 beforeAll(async () => {
   server = await demoServer()
+  // Logins issued now, before any test moves the clock.
+  for (const userName of ['demo_manager', 'demo_staff', 'demo_staff2', 'demo_staff3', 'other_manager']) server.tokenOf(userName)
 })
 afterAll(() => server.close())
 
@@ -28,9 +31,18 @@ function ownReadInfo(userName: string, time = DAY) {
   return readInfo(userName, { projectId: String(projectId), staffId: String(staffId), time })
 }
 
-function post(userName: string, record: Record<string, unknown>) {
+/** Posts the clock as received at `receivedAt`: by default the device time of its slot. */
+function post(userName: string, record: Record<string, unknown>, receivedAt?: number) {
+  const prefix = { in: 'clockIn', midOut: 'midOut', midIn: 'midIn', out: 'clockOut' }[String(record.clockingStatus)]
+  const deviceTime = record[`${prefix}Time`]
+  const now = receivedAt ?? (typeof deviceTime === 'number' ? deviceTime : undefined)
+  if (now !== undefined) vi.useFakeTimers({ toFake: ['Date'], now })
   return server.as(userName, { method: 'POST', url: '/personnel/clock', payload: record })
 }
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 function read(userName: string, body: Record<string, unknown>) {
   return server.as(userName, { method: 'POST', url: '/personnel/clock/read', payload: body })
@@ -78,7 +90,7 @@ describe('day read', () => {
     expect(classes).toMatchObject({ type: 'day', rule: '1', workTime: '09:00', closingTime: '18:00', classesDay: expect.arrayContaining(['Monday', 'Sunday']), restDay: [], details: [] })
     expect(clock).toBeNull()
     const { credentials } = token
-    expect(credentials).toEqual({ accessKeyId: expect.stringMatching(/^STS\./), accessKeySecret: expect.any(String), securityToken: expect.any(String), expiration: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/) })
+    expect(credentials).toEqual({ accessKeyId: expect.stringMatching(/^STS\./), accessKeySecret: expect.any(String), securityToken: expect.any(String), expiration: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/), dir: expect.stringMatching(/^file\/face\/\d+\/[0-9a-f]{32}\/$/) })
     const expires = Date.parse(credentials.expiration)
     expect(expires).toBeGreaterThan(before + 59 * 60 * 1000)
     expect(expires).toBeLessThanOrEqual(Date.now() + 60 * 60 * 1000)
@@ -138,7 +150,6 @@ describe('day read', () => {
 describe('clock post', () => {
   it('stores the own clock under the identity of the staff record, whatever the body names, and reads it back', async () => {
     const body = clockBody('demo_staff', 'in', NINE, { staffName: '冒名', projectId: String(projectOf('海港大厦物业项目')), companyId: '999', note: { kept: true } })
-    const before = Date.now()
     const reply = (await post('demo_staff', body)).json()
     expect(reply.code).toBe(200)
     expect(reply.msg).toMatch(/^\d+$/)
@@ -167,8 +178,7 @@ describe('clock post', () => {
         'SELECT user_id AS userId, clocking_status AS status, device_time AS deviceTime, received_at AS receivedAt FROM clock_posts WHERE record_id = ?'
       )
       .all(Number(reply.msg))
-    expect(posts).toEqual([{ userId: server.userIdOf('demo_staff'), status: 'in', deviceTime: NINE, receivedAt: expect.any(Number) }])
-    expect(posts[0].receivedAt).toBeGreaterThanOrEqual(before)
+    expect(posts).toEqual([{ userId: server.userIdOf('demo_staff'), status: 'in', deviceTime: NINE, receivedAt: NINE }])
   })
 
   it('completes the record: a later clock keeps the earlier slot as stored, even when the body rewrites it', async () => {
@@ -243,5 +253,100 @@ describe('record read', () => {
   ])('refuses %s reading the record of %s', async (userName, staffName, message) => {
     const reply = await read(userName, { time: DAY, staffId: server.staffIdOf(staffName) })
     expect(reply.json()).toEqual({ code: 500, msg: message })
+  })
+})
+
+describe('clock rules', () => {
+  const at = (text: string) => new Date(`${text}+08:00`).getTime()
+
+  /** A clock of `status` for the day, with the device time given. */
+  function clockOn(staffName: string, status: 'in' | 'out', day: string, deviceTime: number, extra: Record<string, unknown> = {}) {
+    return clockBody(staffName, status, deviceTime, { time: day, ...extra })
+  }
+  const stored = async (staffName: string, day: string) =>
+    (await read('demo_manager', { time: day, staffId: server.staffIdOf(staffName) })).json().data
+
+  it.each<[string, string, () => Record<string, unknown>, number, string | undefined]>([
+    ['a device clock 6 minutes behind', 'demo_staff', () => clockOn('demo_staff', 'in', '2025-04-01', at('2025-04-01T08:54:00')), at('2025-04-01T09:00:00'), clockRuleText.deviceTime],
+    ['a device clock 6 minutes ahead', 'demo_staff', () => clockOn('demo_staff', 'in', '2025-04-01', at('2025-04-01T09:06:00')), at('2025-04-01T09:00:00'), clockRuleText.deviceTime],
+    ['a day 8 days back', 'demo_staff2', () => clockOn('demo_staff2', 'in', '2025-03-24', at('2025-04-01T09:40:00')), at('2025-04-01T09:40:00'), clockRuleText.day],
+    ['yesterday on a day shift', 'demo_staff', () => clockOn('demo_staff', 'out', '2025-03-31', at('2025-04-01T09:00:00')), at('2025-04-01T09:00:00'), clockRuleText.day],
+    ['tomorrow', 'demo_staff', () => clockOn('demo_staff', 'in', '2025-04-02', at('2025-04-01T09:00:00')), at('2025-04-01T09:00:00'), clockRuleText.day],
+    ['a night shift closed two days later', 'demo_staff3', () => clockOn('demo_staff3', 'out', '2025-03-30', at('2025-04-01T02:00:00')), at('2025-04-01T02:00:00'), clockRuleText.day],
+    ['a night shift clocked in on yesterday after its closing time', 'demo_staff3', () => clockOn('demo_staff3', 'in', '2025-03-31', at('2025-04-01T09:00:00')), at('2025-04-01T09:00:00'), clockRuleText.day],
+    ['a device clock 4 minutes behind', 'demo_staff', () => clockOn('demo_staff', 'in', '2025-04-03', at('2025-04-03T08:56:00')), at('2025-04-03T09:00:00'), undefined],
+    ['a night shift closed the next morning', 'demo_staff3', () => clockOn('demo_staff3', 'out', '2025-04-03', at('2025-04-04T02:00:00')), at('2025-04-04T02:00:00'), undefined],
+    ['a night shift clocked in late after midnight', 'demo_staff3', () => clockOn('demo_staff3', 'in', '2025-04-05', at('2025-04-06T01:00:00')), at('2025-04-06T01:00:00'), undefined]
+  ])('a clock with %s: %s', async (_case, staffName, body, receivedAt, refusal) => {
+    const rows = recordRows()
+    const reply = (await post(staffName, body(), receivedAt)).json()
+    if (refusal === undefined) {
+      expect(reply.code).toBe(200)
+    } else {
+      expect(reply).toEqual({ code: 500, msg: refusal })
+      expect(recordRows()).toBe(rows)
+    }
+  })
+
+  it('stamps the clock with the receive time, not the device time', async () => {
+    const reply = (await post('demo_staff', clockOn('demo_staff', 'in', '2025-04-07', at('2025-04-07T08:58:30')), at('2025-04-07T09:01:00'))).json()
+    expect(reply.code).toBe(200)
+    expect((await stored('demo_staff', '2025-04-07')).clockInTime).toBe(at('2025-04-07T09:01:00'))
+  })
+
+  it('never moves a stored clock-in: a later post of the slot is answered with the stored record', async () => {
+    const day = '2025-04-08'
+    const first = (await post('demo_staff2', clockOn('demo_staff2', 'in', day, at(`${day}T09:40:00`)))).json()
+    const again = (await post('demo_staff2', clockOn('demo_staff2', 'in', day, at(`${day}T08:55:00`)), at(`${day}T08:55:00`))).json()
+    expect(again).toMatchObject({ code: 200, msg: first.msg, data: { id: first.msg, clockInTime: at(`${day}T09:40:00`) } })
+    expect((await stored('demo_staff2', day)).clockInTime).toBe(at(`${day}T09:40:00`))
+  })
+
+  it('answers a clock sent again after a lost reply with the stored record, and lets a later clock-out move on', async () => {
+    const day = '2025-04-09'
+    const posts = server.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM clock_posts')
+    await post('demo_staff', clockOn('demo_staff', 'in', day, at(`${day}T09:00:00`)))
+    const out = clockOn('demo_staff', 'out', day, at(`${day}T18:00:00`))
+    const first = (await post('demo_staff', out)).json()
+    const count = posts.get()!.n
+    // The same post again, a little later: the same device time.
+    const retry = (await post('demo_staff', out, at(`${day}T18:01:00`))).json()
+    expect(retry).toMatchObject({ code: 200, msg: first.msg, data: { clockOutTime: at(`${day}T18:00:00`) } })
+    expect(posts.get()!.n).toBe(count)
+    const later = (await post('demo_staff', clockOn('demo_staff', 'out', day, at(`${day}T18:30:00`)))).json()
+    expect(later).toEqual({ code: 200, msg: first.msg })
+    expect(await stored('demo_staff', day)).toMatchObject({ clockInTime: at(`${day}T09:00:00`), clockOutTime: at(`${day}T18:30:00`) })
+  })
+
+  it.each<[string, string, boolean]>([
+    ['within the working and grace hours', '2025-04-11T05:00:00', true],
+    ['after the working and grace hours', '2025-04-11T07:30:00', false]
+  ])('closes yesterday\'s rule "2" shift %s', async (_case, now, allowed) => {
+    const yesterday = '2025-04-10'
+    const tag = `${yesterday}-${allowed}`
+    server.app.db.prepare('DELETE FROM clock_records WHERE staff_id = ? AND day = ?').run(server.staffIdOf('孙磊'), yesterday)
+    expect((await post('demo_manager', clockOn('孙磊', 'in', yesterday, at(`${yesterday}T22:00:00`)))).json().code).toBe(200)
+    const reply = (await post('demo_manager', clockOn('孙磊', 'out', yesterday, at(now), { tag }))).json()
+    expect(reply.code).toBe(allowed ? 200 : 500)
+    if (!allowed) expect(reply.msg).toBe(clockRuleText.day)
+  })
+
+  it('keeps the plain address of a picture and hands it out signed', async () => {
+    const day = '2025-04-12'
+    const plain = 'http://localhost/oss/file/face/1/0123456789abcdef0123456789abcdef/20250412090000.jpg'
+    const signedIn = `${plain}?Expires=1&Signature=x`
+    await post('demo_staff', clockOn('demo_staff', 'in', day, at(`${day}T09:00:00`), { clockInPicture: { name: 'a.jpg', url: signedIn } }))
+    const row = server.app.db.prepare<[number, string], { record: string }>('SELECT record FROM clock_records WHERE staff_id = ? AND day = ?').get(server.staffIdOf('demo_staff'), day)!
+    expect(JSON.parse(row.record).clockInPicture).toEqual({ name: 'a.jpg', url: plain })
+    const shown = new URL((await stored('demo_staff', day)).clockInPicture.url)
+    expect(`${shown.origin}${shown.pathname}`).toBe(plain)
+    expect(shown.searchParams.get('Signature')).toMatch(/^[\w-]{43}$/)
+  })
+
+  it('hands out a picture address that does not decode as it is', async () => {
+    const day = '2025-04-13'
+    const odd = 'http://localhost/oss/file/face/%E0%A4%A.jpg'
+    await post('demo_staff', clockOn('demo_staff', 'in', day, at(`${day}T09:00:00`), { clockInPicture: { name: 'a.jpg', url: odd } }))
+    expect((await stored('demo_staff', day)).clockInPicture.url).toBe(odd)
   })
 })

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The test-only record resource: present only with E2E_FIXTURES=1, paged, per company.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { TEST_RECORD_COUNT } from '../server/routes/demoTestRecord'
-import { demoServer, type DemoServer } from './serverFixtures'
+import { demoServer, withFixtureServer, type DemoServer } from './serverFixtures'
 
 const call = (server: DemoServer, path: string, payload: Record<string, unknown>, user = 'demo_manager') =>
   server
@@ -21,14 +21,10 @@ describe('without E2E_FIXTURES', () => {
 })
 
 describe('with E2E_FIXTURES=1', () => {
+  const fixtureServer = withFixtureServer()
   let server: DemoServer
-  beforeAll(async () => {
-    vi.stubEnv('E2E_FIXTURES', '1')
-    server = await demoServer()
-  })
-  afterAll(async () => {
-    await server.close()
-    vi.unstubAllEnvs()
+  beforeAll(() => {
+    server = fixtureServer()
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import jpeg from 'jpeg-js'
+import { loadFaceDetector } from '../server/faceDetection'
 import { objectPath } from '../server/oss/objects'
 import { faceText } from '../server/routes/face'
 import { demoServer, type DemoServer } from './serverFixtures'
@@ -61,9 +62,15 @@ function storedObject(userName: string, bytes: Buffer | undefined, mimeType = 'i
 const check = (userName: string, staffName: string, file: string) =>
   server.as(userName, { method: 'POST', url: '/face/check', payload: { staffId: server.staffIdOf(staffName), file } }).then((reply) => reply.json())
 
-const pictureOf = (key: string) => ({ name: key.split('/').pop(), url: `http://localhost:80/oss/${key}` })
+/** The picture record handed back: the object's name and a signed address of it. */
+const pictureOf = (key: string) => ({ name: key.split('/').pop(), url: expect.stringMatching(new RegExp(`^http://localhost/oss/${key}\\?Expires=\\d+&Signature=[\\w-]+$`)) })
 
 describe('face check on the stored picture', () => {
+  // The detector's model loads once, before the checks.
+  beforeAll(async () => {
+    await loadFaceDetector()
+  }, 60000)
+
   it.each([
     ['a photo with faces is accepted', () => FACE_PHOTO, true],
     ['the cut-out of one face that fills the picture is accepted', faceCutOut, true],

@@ -60,7 +60,7 @@ describe('face search', () => {
       threshold: MATCH_THRESHOLD
     })
     expect(reply.data.score).toBeGreaterThan(reply.data.threshold)
-    expect(reply.data.picture.url).toMatch(/\/oss\/file\/face\/search\d+\.jpg$/)
+    expect(reply.data.picture.url).toMatch(/\/oss\/file\/face\/search\d+\.jpg\?Expires=\d+&Signature=[\w-]+$/)
   })
 
   it('names nobody for a picture without a face', async () => {

@@ -7,9 +7,10 @@ import path from 'node:path'
 import { buildServer } from '../server/app'
 import { secretOf } from '../server/oss/credentials'
 import { isSafeKey } from '../server/oss/objects'
+import { createObjectSigner, SIGNED_URL_LIFETIME_MS } from '../server/oss/signing'
 import { loadRootKey, ROOT_KEY_FILE_NAME } from '../server/oss/rootKey'
 import { faceText } from '../server/routes/face'
-import { MAX_UPLOAD_BYTES } from '../server/routes/file'
+import { MAX_OBJECT_BYTES } from '../server/routes/oss'
 import { demoServer, type DemoServer } from './serverFixtures'
 
 let server: DemoServer
@@ -23,6 +24,7 @@ interface Credentials {
   accessKeySecret: string
   securityToken: string
   expiration: string
+  dir: string
 }
 
 const BUCKET = 'quarvo-demo'
@@ -59,12 +61,12 @@ interface UploadOptions {
 }
 
 let serial = 0
-const newKey = () => `file/face/20250303090100${++serial}.jpg`
+const newKey = (credentials: Credentials) => `${credentials.dir}20250303090100${++serial}.jpg`
 
 async function uploadWith(credentials: Credentials, options: UploadOptions = {}) {
   const policy = options.policy ?? encodePolicy(credentials.expiration, appConditions())
   const fields: Record<string, string> = {
-    key: options.key ?? newKey(),
+    key: options.key ?? newKey(credentials),
     policy,
     OSSAccessKeyId: credentials.accessKeyId,
     success_action_status: options.status ?? '200',
@@ -97,7 +99,7 @@ describe('object store upload', () => {
     const { reply, key } = await uploadWith(credentials)
     expect(reply.statusCode).toBe(200)
     expect(reply.body).toBe('')
-    const served = await server.app.inject({ method: 'GET', url: `/oss/${key}` })
+    const served = await server.as('demo_staff', { method: 'GET', url: `/oss/${key}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/jpeg')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
@@ -107,9 +109,9 @@ describe('object store upload', () => {
   it('serves what is not a picture as a download, never as a page', async () => {
     const credentials = await credentialsOf('demo_staff')
     const page = Buffer.from('<script>alert(1)</script>')
-    const { reply, key } = await uploadWith(credentials, { key: 'file/face/x.html', file: page })
+    const { reply, key } = await uploadWith(credentials, { key: `${credentials.dir}x.html`, file: page })
     expect(reply.statusCode).toBe(200)
-    const served = await server.app.inject({ method: 'GET', url: `/oss/${key}` })
+    const served = await server.as('demo_staff', { method: 'GET', url: `/oss/${key}` })
     expect(served.headers['content-type']).toBe('application/octet-stream')
     expect(served.headers['content-disposition']).toBe('attachment')
     expect(served.headers['content-security-policy']).toContain('sandbox')
@@ -123,6 +125,8 @@ describe('object store upload', () => {
     ['a policy past its expiration', () => ({ policy: encodePolicy(past(), appConditions()) }), 403, /Policy expired/],
     ['a policy naming another bucket', (c) => ({ policy: encodePolicy(c.expiration, appConditions('other-bucket')) }), 403, /Policy Condition failed.*bucket/],
     ['a key the policy does not allow', (c) => ({ policy: encodePolicy(c.expiration, [['starts-with', '$key', 'file/face/a']]) }), 403, /Policy Condition failed/],
+    ['a key outside the prefix of the credentials', () => ({ key: 'file/face/20250303090100123.jpg' }), 403, /prefix handed out/],
+    ['a key under the prefix of another company', (c) => ({ key: c.dir.replace(/^file\/face\/\d+\//, 'file/face/999/') + '1.jpg' }), 403, /prefix handed out/],
     ['a key outside the face prefix, though the policy allows it', (c) => ({ key: 'file/other/1.jpg', policy: encodePolicy(c.expiration, [['starts-with', '$key', 'file/']]) }), 403, /file\/face\//],
     ['a file bigger than the policy allows', (c) => ({ policy: encodePolicy(c.expiration, [['content-length-range', 1, 10]]) }), 400, /EntityTooLarge/],
     ['a status other than 200', (c) => ({ status: '201', policy: encodePolicy(c.expiration, [['eq', '$success_action_status', '201']]) }), 400, /success_action_status/],
@@ -149,7 +153,7 @@ describe('object store upload', () => {
     ['an access key that was never issued', (c) => ({ ...c, accessKeyId: 'STS.' + '0'.repeat(32) }), /InvalidAccessKeyId/],
     ['the security token of another pair', (c, other) => ({ ...c, securityToken: other.securityToken }), /InvalidSecurityToken/]
   ])('refuses %s', async (_case, change, text) => {
-    const credentials = change(await credentialsOf('demo_staff'), await credentialsOf('demo_staff'))
+    const credentials = change(await credentialsOf('demo_staff'), await credentialsOf('demo_staff2'))
     const { reply } = await uploadWith(credentials)
     expect(reply.statusCode).toBe(403)
     expect(reply.body).toMatch(text)
@@ -170,14 +174,14 @@ describe('object store upload', () => {
     expect((await uploadWith(own, { key, file: png })).reply.statusCode).toBe(200)
     const foreign = await uploadWith(await credentialsOf('demo_staff2'), { key, file: JPEG })
     expect(foreign.reply.statusCode).toBe(403)
-    const served = await server.app.inject({ method: 'GET', url: `/oss/${key}` })
+    const served = await server.as('demo_staff', { method: 'GET', url: `/oss/${key}` })
     expect(served.rawPayload.equals(png)).toBe(true)
     expect(served.headers['content-type']).toBe('image/png')
   })
 
   it('refuses a file over the store\'s limit before it reads it whole', async () => {
     const credentials = await credentialsOf('demo_staff')
-    const { reply } = await uploadWith(credentials, { file: Buffer.alloc(MAX_UPLOAD_BYTES + 512 * 1024) })
+    const { reply } = await uploadWith(credentials, { file: Buffer.alloc(MAX_OBJECT_BYTES + 512 * 1024) })
     expect(reply.statusCode).toBe(400)
     expect(reply.body).toMatch(/<Code>EntityTooLarge<\/Code>/)
   })
@@ -188,10 +192,10 @@ describe('object store upload', () => {
     expect(reply.body).toMatch(/<Code>InvalidArgument<\/Code>/)
   })
 
-  it.each(['file/face/unknown.jpg', 'file/face/%2e%2e/%2e%2e/quarvo.sqlite', '..%2Foss-root.key'])('answers GET /oss/%s with 404', async (key) => {
-    const reply = await server.app.inject({ method: 'GET', url: `/oss/${key}` })
-    expect(reply.statusCode).toBe(404)
-    expect(reply.body).toMatch(/NoSuchKey/)
+  it.each(['file/face/unknown.jpg', 'file/face/%2e%2e/%2e%2e/quarvo.sqlite', '..%2Foss-root.key'])('refuses GET /oss/%s', async (key) => {
+    const reply = await server.as('demo_staff', { method: 'GET', url: `/oss/${key}` })
+    expect(reply.statusCode).toBe(403)
+    expect(reply.body).toMatch(/AccessDenied/)
   })
 
   it.each([
@@ -210,6 +214,69 @@ describe('object store upload', () => {
   })
 })
 
+describe('object store reads', () => {
+  let key: string
+  beforeAll(async () => {
+    key = (await uploadWith(await credentialsOf('demo_staff'))).key
+  })
+
+  const signedPath = (address: string) => {
+    const url = new URL(address)
+    return url.pathname + url.search
+  }
+
+  it.each<[string, () => Promise<{ url: string; authorization?: string }>, number]>([
+    ['no login', async () => ({ url: `/oss/${key}` }), 403],
+    ['a login of the uploader', async () => ({ url: `/oss/${key}`, authorization: `Bearer ${server.tokenOf('demo_staff')}` }), 200],
+    ['a login of the same company (the manager)', async () => ({ url: `/oss/${key}`, authorization: `Bearer ${server.tokenOf('demo_manager')}` }), 200],
+    ['a login of another company', async () => ({ url: `/oss/${key}`, authorization: `Bearer ${server.tokenOf('other_manager')}` }), 403],
+    ['an unknown login', async () => ({ url: `/oss/${key}`, authorization: 'Bearer nobody' }), 403],
+    ['a signed address', async () => ({ url: signedPath(createObjectSigner(server.app.serverConfig.ossRootKey).sign(`http://localhost/oss/${key}`)) }), 200],
+    ['a signed address past its time', async () => ({ url: signedPath(createObjectSigner(server.app.serverConfig.ossRootKey).sign(`http://localhost/oss/${key}`, Date.now() - SIGNED_URL_LIFETIME_MS - 1000)) }), 403],
+    ['a signed address with its time moved on', async () => {
+      const signed = new URL(createObjectSigner(server.app.serverConfig.ossRootKey).sign(`http://localhost/oss/${key}`))
+      signed.searchParams.set('Expires', String(Number(signed.searchParams.get('Expires')) + 3600))
+      return { url: signed.pathname + signed.search }
+    }, 403],
+    ['the signature of another key', async () => {
+      const signed = new URL(createObjectSigner(server.app.serverConfig.ossRootKey).sign(`http://localhost/oss/${key}x`))
+      return { url: `/oss/${key}${signed.search}` }
+    }, 403],
+    ['a signature made with another root key', async () => ({ url: signedPath(createObjectSigner(Buffer.alloc(32, 7)).sign(`http://localhost/oss/${key}`)) }), 403]
+  ])('with %s answers %i', async (_case, request, status) => {
+    const { url, authorization } = await request()
+    const reply = await server.app.inject({ method: 'GET', url, headers: authorization ? { authorization } : {} })
+    expect(reply.statusCode).toBe(status)
+    if (status === 200) expect(reply.rawPayload.equals(JPEG)).toBe(true)
+    else expect(reply.body).not.toContain('JFIF')
+  })
+
+  it('hands out keys under a prefix of the company and 128 random bits, the same pair again while it lasts', async () => {
+    const first = await credentialsOf('demo_staff')
+    const again = await credentialsOf('demo_staff')
+    const other = await credentialsOf('demo_staff2')
+    const companyId = server.app.db.prepare<[], { id: number }>("SELECT company_id AS id FROM users WHERE user_name = 'demo_staff'").get()!.id
+    expect(first.dir).toMatch(new RegExp(`^file/face/${companyId}/[0-9a-f]{32}/$`))
+    expect(again).toEqual(first)
+    expect(other.dir).not.toBe(first.dir)
+    const rows = server.app.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM oss_credentials WHERE user_id = ?')
+    const before = rows.get(server.userIdOf('demo_staff'))!.n
+    for (let i = 0; i < 5; i++) await server.as('demo_staff', { method: 'POST', url: '/face/token', payload: {} })
+    expect(rows.get(server.userIdOf('demo_staff'))!.n).toBe(before)
+  })
+
+  it('issues a new pair once less than half an hour of the old one is left, and drops ended pairs', async () => {
+    const old = await credentialsOf('demo_staff3')
+    const db = server.app.db
+    db.prepare('UPDATE oss_credentials SET expires_at = ? WHERE access_key_id = ?').run(Date.now() + 29 * 60 * 1000, old.accessKeyId)
+    const ended = db.prepare("INSERT INTO oss_credentials (access_key_id, user_id, company_id, token_hash, created_at, expires_at, key_prefix) VALUES ('STS.ended', ?, 1, '', 0, 1, 'file/face/1/x/')")
+    ended.run(server.userIdOf('demo_staff3'))
+    const fresh = await credentialsOf('demo_staff3')
+    expect(fresh.accessKeyId).not.toBe(old.accessKeyId)
+    expect(db.prepare("SELECT COUNT(*) AS n FROM oss_credentials WHERE access_key_id = 'STS.ended'").get()).toEqual({ n: 0 })
+  })
+})
+
 describe('face check', () => {
   async function uploadedFace(userName: string, file = JPEG): Promise<string> {
     const { reply, key } = await uploadWith(await credentialsOf(userName), { file })
@@ -224,7 +291,11 @@ describe('face check', () => {
     const file = await uploadedFace('demo_staff2', FACE_PHOTO)
     const key = new URL(file).pathname.slice('/oss/'.length)
     const reply = (await check('demo_staff2', { staffId: server.staffIdOf('demo_staff2'), file })).json()
-    expect(reply).toEqual({ code: 200, msg: '操作成功', data: { check: true, picture: { name: key.split('/').pop(), url: `http://localhost:80/oss/${key}` } } })
+    expect(reply).toEqual({ code: 200, msg: '操作成功', data: { check: true, picture: { name: key.split('/').pop(), url: expect.any(String) } } })
+    // A signed address, which an <img> without a login can show.
+    const shown = new URL(reply.data.picture.url)
+    expect(`${shown.origin}${shown.pathname}`).toBe(`http://localhost/oss/${key}`)
+    expect((await server.app.inject({ method: 'GET', url: shown.pathname + shown.search })).statusCode).toBe(200)
   })
 
   it.each<[string, string, () => Promise<Record<string, unknown>>, string]>([

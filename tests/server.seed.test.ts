@@ -59,14 +59,16 @@ describe('demo data', () => {
   it('hands every account the password of its role setting, and applies a changed setting on a later start', async () => {
     const states = await seedAll()
     const hashOf = db.prepare<[string], { salt: string; hash: string }>('SELECT password_salt AS salt, password_hash AS hash FROM users WHERE user_name = ?')
-    for (const state of states) expect(await verifyPassword(state.password!, hashOf.get(state.userName)!), state.userName).toBe(true)
+    const checks = await Promise.all(states.map((state) => verifyPassword(state.password!, hashOf.get(state.userName)!)))
+    expect(checks).toEqual(states.map(() => true))
 
     const changed = { value: 'Changed#1', fromEnv: true }
     const later = await seedDemoData(db, MANAGER_PASSWORD, changed)
     expect(later.filter((state) => state.userType === 'staff').map((state) => state.password)).toEqual(['Changed#1', 'Changed#1'])
     expect(await verifyPassword('Changed#1', hashOf.get('demo_staff2')!)).toBe(true)
     expect(moreDemoAccountLogins(MANAGER_PASSWORD, changed).map((login) => login.userName)).toEqual(['demo_staff2', 'demo_staff3', 'other_manager'])
-  })
+    // Password hashes are slow by design: seven of them run here.
+  }, 30000)
 
   it('keeps every record inside its company', async () => {
     await seedAll()

@@ -179,7 +179,8 @@ describe('token check', () => {
   })
 })
 
-describe('passwords', () => {
+// Each test hashes passwords, which is slow by design.
+describe('passwords', { timeout: 60000 }, () => {
   it('verifies the right password only, with a salt of its own for each hash', async () => {
     const first = await hashPassword('Staff#2025')
     const second = await hashPassword('Staff#2025')
@@ -193,7 +194,8 @@ describe('passwords', () => {
   })
 })
 
-describe('data file and demo seed', () => {
+// Each test hashes passwords, which is slow by design.
+describe('data file and demo seed', { timeout: 60000 }, () => {
   const staffPassword = (db: ReturnType<typeof openDb>) =>
     db
       .prepare<[], { salt: string; hash: string }>(

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { encodeGif } from '../server/captcha/gif'
@@ -102,7 +102,7 @@ describe('picture upload', () => {
       expect(body.code, fileName).toBe(200)
       expect(body.data.name).toMatch(/^[0-9a-f]{32}\.png$/)
     }
-    expect(readdirSync(server.dataDir).sort()).toEqual(['files', 'oss-root.key', 'quarvo.sqlite', 'quarvo.sqlite-shm', 'quarvo.sqlite-wal'])
+    expect(readdirSync(server.dataDir).sort()).toEqual(['files', 'oss-root.key', 'packages', 'quarvo.sqlite', 'quarvo.sqlite-shm', 'quarvo.sqlite-wal'])
     const longest = server.app.db.prepare<[], { n: number }>('SELECT MAX(LENGTH(original_name)) AS n FROM files').get()!.n
     expect(longest).toBe(255)
   })
@@ -145,7 +145,7 @@ describe('picture upload', () => {
   })
 
   it('refuses a body far over the limit with a readable message', async () => {
-    const reply = await upload('demo_staff', Buffer.concat([pictures.png(10, 10), Buffer.alloc(MAX_UPLOAD_BYTES + 2 * 1024 * 1024)]))
+    const reply = await upload('demo_staff', Buffer.concat([pictures.png(10, 10), Buffer.alloc(12 * 1024 * 1024)]))
     expect(reply.json()).toEqual({ code: 500, msg: '请求内容过大' })
   })
 
@@ -180,6 +180,17 @@ describe('picture upload', () => {
 })
 
 describe('diary upload', () => {
+  // Uploads are judged against the server's day: 3 March 2025 here.
+  beforeAll(() => {
+    for (const userName of ['demo_manager', 'demo_staff2', 'demo_staff3']) server.tokenOf(userName)
+  })
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-03T12:00:00+08:00') })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   const logs = (userName: string) =>
     server.app.db
       .prepare<[number], { day: string; time: string; content: string }>('SELECT day, time, content FROM app_logs WHERE user_id = ? ORDER BY day')
@@ -214,9 +225,58 @@ describe('diary upload', () => {
     [{ content: 'x', time: '2025-02-30 00:00:00' }, appLogText.time],
     [{ content: 'x', time: '2025-03-01' }, appLogText.time],
     [{ content: 'x', time: '2025-03-01 24:00:00' }, appLogText.time],
-    [{ content: 'x', time: 1740787200000 }, appLogText.time]
+    [{ content: 'x', time: 1740787200000 }, appLogText.time],
+    [{ content: 'x', time: '1999-01-01 00:00:00' }, appLogText.window(7)],
+    [{ content: 'x', time: '2025-02-23 23:59:59' }, appLogText.window(7)],
+    [{ content: 'x', time: '2025-03-05 00:00:00' }, appLogText.window(7)]
   ])('refuses %o', async (payload, message) => {
     expect(await send('demo_manager', payload)).toEqual({ code: 500, msg: message })
     expect(logs('demo_manager')).toEqual([])
+  })
+
+  it('takes the days of the window: a week back to tomorrow', async () => {
+    for (const time of ['2025-02-24 00:00:00', '2025-03-04 23:59:59']) {
+      expect(await send('demo_manager', { content: 'edge', time })).toMatchObject({ code: 200 })
+    }
+  })
+})
+
+describe('diary upload limits', () => {
+  const KIB = 1024
+  let small: DemoServer
+  beforeAll(async () => {
+    small = await demoServer({ appLogLimits: { maxRequestBytes: 4 * KIB, maxDayBytes: 10 * KIB, daysBack: 2 } })
+    small.tokenOf('demo_staff')
+  })
+  afterAll(() => small.close())
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const send = (content: string, time: string) =>
+    small.as('demo_staff', { method: 'POST', url: '/system/appLog/update', payload: { content, time } }).then((reply) => reply.json())
+  const stored = () => small.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM app_logs').get()!.n
+
+  it('refuses an upload over the size of one request, counting bytes rather than characters', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-03T12:00:00+08:00') })
+    expect(await send('x'.repeat(4 * KIB), '2025-03-03 08:00:00')).toMatchObject({ code: 200 })
+    // 1366 characters of three bytes each: over 4 KiB.
+    expect(await send('日'.repeat(1366), '2025-03-03 08:00:00')).toEqual({ code: 500, msg: appLogText.tooLarge(4 * KIB) })
+    expect(await send('x'.repeat(200 * KIB), '2025-03-03 08:00:00')).toEqual({ code: 500, msg: '请求内容过大' })
+  })
+
+  it('refuses uploads past the bytes of a user and day, and takes them again the next day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-10T12:00:00+08:00') })
+    for (let i = 0; i < 2; i++) expect(await send('y'.repeat(4 * KIB), '2025-03-10 08:00:00')).toMatchObject({ code: 200 })
+    const rows = stored()
+    expect(await send('z'.repeat(3 * KIB), '2025-03-09 08:00:00')).toEqual({ code: 500, msg: appLogText.dayFull(10 * KIB) })
+    expect(stored()).toBe(rows)
+    vi.setSystemTime(new Date('2025-03-11T08:00:00+08:00'))
+    expect(await send('z'.repeat(3 * KIB), '2025-03-10 08:00:00')).toMatchObject({ code: 200 })
+  })
+
+  it('says so in the message', () => {
+    expect(appLogText.tooLarge(8 * 1024 * KIB)).toBe('日志内容过大，单次上传不能超过8MB')
+    expect(appLogText.window(2)).toBe('只能上传最近2天的日志')
   })
 })

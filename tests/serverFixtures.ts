@@ -1,5 +1,6 @@
 // Shared set-up of the back-end tests: a server on a fresh data folder with the demo seeded.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -10,6 +11,10 @@ import { seedDemoData } from '../server/demoData'
 import { seedQualityDemo } from '../server/demoQuality'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { DEFAULT_DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from '../server/settings'
+
+// A server with the demo seed hashes the demo passwords first, and password hashes are slow by
+// design (scrypt at 2^17): a busy machine needs more than the default time for the set-up.
+vi.setConfig({ hookTimeout: 60000 })
 
 export const MANAGER_PASSWORD = { value: DEFAULT_DEMO_MANAGER_PASSWORD, fromEnv: false }
 export const STAFF_PASSWORD = { value: DEFAULT_DEMO_STAFF_PASSWORD, fromEnv: false }
@@ -27,7 +32,9 @@ export interface DemoServer {
   close(): Promise<void>
 }
 
-export async function demoServer(options: Pick<ServerOptions, 'captchaEnabled' | 'logger'> = {}): Promise<DemoServer> {
+export async function demoServer(
+  options: Pick<ServerOptions, 'captchaEnabled' | 'logger' | 'loginLimits' | 'appLogLimits'> = {}
+): Promise<DemoServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvo-server-'))
   const app = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist'), ...options })
   await seedDemo(app.db, demoAccounts(MANAGER_PASSWORD, STAFF_PASSWORD))
@@ -61,4 +68,21 @@ export async function demoServer(options: Pick<ServerOptions, 'captchaEnabled' |
       rmSync(dataDir, { recursive: true, force: true })
     }
   }
+}
+
+/**
+ * A demo server with the test-only /demo/* resources (E2E_FIXTURES=1) for the tests of the
+ * surrounding describe block: set up before its tests, closed after them.
+ */
+export function withFixtureServer(): () => DemoServer {
+  let server: DemoServer
+  beforeAll(async () => {
+    vi.stubEnv('E2E_FIXTURES', '1')
+    server = await demoServer()
+  })
+  afterAll(async () => {
+    await server.close()
+    vi.unstubAllEnvs()
+  })
+  return () => server
 }

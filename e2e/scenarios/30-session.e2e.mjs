@@ -124,7 +124,11 @@ scenario('a double tap on a POST: the second identical call is refused with a to
   await loginInFixture(page, backend, 'demo_manager')
 
   const outcomes = await page.evaluate((url) => {
-    const call = () => ({ url, method: 'post', data: { content: 'double tap', time: '2025-03-01 00:00:00' } })
+    // A diary of today: the stand-in takes only recent days.
+    const now = new Date()
+    const two = (n) => String(n).padStart(2, '0')
+    const time = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} 00:00:00`
+    const call = () => ({ url, method: 'post', data: { content: 'double tap', time } })
     return Promise.all([window.fixture.request(call()), window.fixture.request(call())])
   }, path)
   assert.equal(outcomes[0].ok, true, `the first call failed: ${outcomes[0].reason}`)

@@ -74,7 +74,6 @@ async function waitForDrawing(frame, points, radiusMeters) {
 
 scenario('the map page reports ready through the web view, then draws the user pin and the red fences it is sent', async ({
   page,
-  baseURL,
   openFixture
 }) => {
   await openFixture(page, 'map')
@@ -82,9 +81,10 @@ scenario('the map page reports ready through the web view, then draws the user p
   await page.evaluate((message) => window.fixture.showInfoInMap(message), checkInRange([USER, ...CLOCK_POINTS]))
   // Strangers posting "mapComplete": the host window itself, and a frame of another origin.
   await page.evaluate(() => window.postMessage({ data: { type: 'mapComplete' } }, '*'))
-  await page.evaluate((src) => window.fixture.addFrame(src), `${baseURL}${MAP_PAGE}`)
+  // (The stand-in lets no other origin frame its pages, so the stranger is a page of its own.)
+  await page.evaluate((src) => window.fixture.addFrame(src), 'data:text/html,<title>stranger</title><p>stranger</p>')
   const stranger = await (await page.locator('[data-testid="stranger"]').elementHandle()).contentFrame()
-  await stranger.waitForFunction(() => typeof window.messageFromApp === 'function')
+  await stranger.waitForFunction(() => document.readyState === 'complete')
   await stranger.evaluate(() => window.parent.postMessage({ data: { type: 'mapComplete' } }, '*'))
 
   await page.waitForFunction(() => window.fixture.log.includes('sent showCheckInRange'))

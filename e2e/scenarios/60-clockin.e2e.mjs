@@ -6,6 +6,7 @@ import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../harness.mjs'
 import { loginFromNode, logoutFromNode } from '../session.mjs'
 import { eventually, readStorage, waitForHash, waitForTopPage } from '../support.mjs'
+import { setServerTime } from '../serverTime.mjs'
 
 // The demo spot and its GCJ-02 degrees as the stand-in's seed computes them in node.
 const { DEMO_SPOT_WGS84, DEMO_SPOT_GCJ02 } = await tsImport('../../server/demoClock.ts', import.meta.url)
@@ -94,6 +95,7 @@ async function openClockIn(page, context, backend, route, moment) {
     if (localStorage.getItem('App-Token') === null) localStorage.setItem('App-Token', JSON.stringify(value))
   }, token)
   await context.clock.install({ time: moment })
+  await setServerTime(backend, token, moment)
   await page.goto('/#/pages/index')
   await eventually(
     async () => JSON.parse((await readStorage(page, 'storage_data')) ?? '{}').vuex_staffInfo?.id,

@@ -7,6 +7,7 @@ import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../harness.mjs'
 import { loginFromNode } from '../session.mjs'
 import { eventually, readStorage, waitForTopPage } from '../support.mjs'
+import { setServerTime } from '../serverTime.mjs'
 
 const { DEMO_SPOT_WGS84 } = await tsImport('../../server/demoClock.ts', import.meta.url)
 
@@ -20,7 +21,8 @@ const NO_FACE_TEXT = '认证提示：请将脸保持在屏幕中间'
 const V1 = 'pages/work/clockIn/clockIn'
 const V2 = 'pages/work/clockIn/clockInv2'
 const AT_SPOT = { latitude: DEMO_SPOT_WGS84.lat, longitude: DEMO_SPOT_WGS84.lon }
-const OBJECT_KEY = /^\/oss\/file\/face\/\d{14}\d{1,6}\.jpg$/
+// Under the prefix the credentials hand out: the company and a random part.
+const OBJECT_KEY = /^\/oss\/file\/face\/\d+\/[0-9a-f]{32}\/\d{14}\d{1,6}\.jpg$/
 
 /** The camera's video, made from the photo when it is missing or older than the photo. */
 function cameraFile() {
@@ -93,6 +95,7 @@ async function openFaceClockIn(page, context, backend, route, detectFaceVersion,
     { token, detectFaceVersion }
   )
   await context.clock.install({ time: moment })
+  await setServerTime(backend, token, moment)
   await page.goto('/#/pages/index')
   await eventually(
     async () => JSON.parse((await readStorage(page, 'storage_data')) ?? '{}').vuex_staffInfo?.id,
@@ -143,7 +146,9 @@ async function clockWithFace(page, backend, clockPage, button, road, day) {
   assert.match(picture.pathname, OBJECT_KEY, 'the clock keeps the checked picture')
   assert.equal(record.clockInPicture.name, picture.pathname.split('/').at(-1))
 
-  const stored = await fetch(`${backend.baseURL}${picture.pathname}`)
+  // The picture is private: its plain address needs a login, the signed one the check handed out works.
+  assert.equal((await fetch(`${backend.baseURL}${picture.pathname}`)).status, 403)
+  const stored = await fetch(`${backend.baseURL}${picture.pathname}${picture.search}`)
   assert.equal(stored.status, 200)
   assert.equal(stored.headers.get('content-type'), 'image/jpeg')
   const bytes = Buffer.from(await stored.arrayBuffer())

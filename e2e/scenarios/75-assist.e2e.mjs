@@ -8,6 +8,7 @@ import { scenario } from '../harness.mjs'
 import { loginFromNode } from '../session.mjs'
 import { eventually, waitForTopPage } from '../support.mjs'
 import jpeg from 'jpeg-js'
+import { setServerTime } from '../serverTime.mjs'
 
 const { DEMO_SPOT_WGS84, DEMO_SPOT_GCJ02 } = await tsImport('../../server/demoClock.ts', import.meta.url)
 
@@ -85,6 +86,7 @@ async function openAs(page, context, backend, route, moment) {
     { token, projectId }
   )
   await context.clock.install({ time: moment })
+  await setServerTime(backend, token, moment)
   await page.goto('/#/pages/index')
   await page.locator('[data-page="pages/index"]').waitFor({ state: 'attached' })
   await page.evaluate((hash) => {

@@ -86,6 +86,9 @@ export function createClockQueries(db: Database) {
     `INSERT INTO clock_records (company_id, staff_id, project_id, day, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`
   )
   const updateRecord = db.prepare('UPDATE clock_records SET project_id = ?, record = ?, updated_at = ? WHERE record_id = ?')
+  const lastPost = db.prepare<[number, string], { deviceTime: number }>(
+    'SELECT device_time AS deviceTime FROM clock_posts WHERE record_id = ? AND clocking_status = ? ORDER BY post_id DESC LIMIT 1'
+  )
   const insertPost = db.prepare(
     'INSERT INTO clock_posts (record_id, user_id, clocking_status, device_time, received_at) VALUES (?, ?, ?, ?, ?)'
   )
@@ -129,6 +132,10 @@ export function createClockQueries(db: Database) {
     storedOfDay(staffId: number, day: string): StoredClock | undefined {
       const row = recordOfDay.get(staffId, day)
       return row && toStoredClock(row)
+    },
+    /** The device time of the last post of the clocking status onto the record. */
+    lastDeviceTime(recordId: number, status: string): number | undefined {
+      return lastPost.get(recordId, status)?.deviceTime
     },
     /** Stores the record (a new one when id is undefined) and the post's receive time; gives the record id. */
     save(entry: { id?: number; staff: ClockStaff; day: string; record: Fields; postedBy: number; status: string; deviceTime: number }, now = Date.now()): number {

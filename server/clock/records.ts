@@ -2,6 +2,7 @@
 // it the fields beside the slots and the one slot of the clock being posted, keeps the other
 // slots as stored (a post cannot rewrite an earlier clock), and sets who and where itself.
 import type { Fields } from '../input'
+import { plainObjectUrl } from '../oss/objects'
 
 export const SLOT_PREFIXES = ['clockIn', 'midOut', 'midIn', 'clockOut'] as const
 export type SlotPrefix = (typeof SLOT_PREFIXES)[number]
@@ -49,7 +50,7 @@ function postedSlot(prefix: SlotPrefix, posted: Fields): Fields {
     [`${prefix}Scope`]: typeof scope === 'boolean' ? scope : null,
     [`${prefix}Way`]: text(posted[`${prefix}Way`]),
     [`${prefix}Address`]: isObject(address) ? { name: text(address.name), lat: degrees(address.lat), lon: degrees(address.lon) } : null,
-    [`${prefix}Picture`]: isObject(picture) ? { name: text(picture.name), url: text(picture.url) } : { name: '', url: '' }
+    [`${prefix}Picture`]: isObject(picture) ? { name: text(picture.name), url: plainObjectUrl(text(picture.url)) } : { name: '', url: '' }
   }
 }
 

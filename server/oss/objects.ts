@@ -28,3 +28,30 @@ export interface ObjectRow {
   mimeType: string
   size: number
 }
+
+/** The path of an address of the store (…/oss/<key>), or undefined for any other address. */
+export function storeUrl(address: string): URL | undefined {
+  try {
+    const url = new URL(address)
+    return /^\/oss\/./.test(url.pathname) && (url.protocol === 'http:' || url.protocol === 'https:') ? url : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The address without a signature: what a record keeps. Other addresses stay as they are. */
+export function plainObjectUrl(address: string): string {
+  const url = storeUrl(address)
+  if (url === undefined) return address
+  url.search = ''
+  return url.toString()
+}
+
+/** The key a path of the store (/oss/<key>) names, decoded; undefined for a path that does not decode. */
+export function keyOfStorePath(pathname: string): string | undefined {
+  try {
+    return decodeURIComponent(pathname.slice('/oss/'.length))
+  } catch {
+    return undefined
+  }
+}

@@ -1,17 +1,23 @@
 // POST /system/appLog/update: a user's diary of one day, kept in the table app_logs (one row
 // per user and day; a later upload of the same day replaces the earlier one).
 import type { FastifyPluginAsync } from 'fastify'
+import { shownSize } from '../appLogLimits'
 import { fail, ok } from '../envelope'
 import { fieldsOf } from '../input'
+import { localDay } from '../localDay'
 
-/** A day's diary grows with every back-end call; this leaves room for a long day. */
-const APP_LOG_BODY_LIMIT = 32 * 1024 * 1024
+/** Room for the JSON framing around the content. */
+const BODY_OVERHEAD = 64 * 1024
+const DAY_MS = 24 * 60 * 60 * 1000
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 export const appLogText = {
   content: '日志内容不能为空',
-  time: '日志时间格式不正确'
-} as const
+  time: '日志时间格式不正确',
+  tooLarge: (limit: number) => `日志内容过大，单次上传不能超过${shownSize(limit)}`,
+  dayFull: (limit: number) => `今日日志上传已超过${shownSize(limit)}，请明天再试`,
+  window: (days: number) => `只能上传最近${days}天的日志`
+}
 
 /** The day (YYYY-MM-DD) of a "YYYY-MM-DD HH:mm:ss" text naming a real moment, else undefined. */
 export function dayOfTime(text: string): string | undefined {
@@ -23,19 +29,42 @@ export function dayOfTime(text: string): string | undefined {
   return real && hour < 24 && minute < 60 && second < 60 ? text.slice(0, 10) : undefined
 }
 
+/** The days a diary may be for: from `daysBack` days before today to tomorrow (a phone a time zone ahead). */
+function inWindow(day: string, now: number, daysBack: number): boolean {
+  return day >= localDay(now - daysBack * DAY_MS) && day <= localDay(now + DAY_MS)
+}
+
 export const appLogRoutes: FastifyPluginAsync = async (app) => {
-  const save = app.db.prepare(
+  const { db } = app
+  const limits = app.serverConfig.appLogLimits
+  const save = db.prepare(
     `INSERT INTO app_logs (user_id, company_id, day, time, content, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, day) DO UPDATE SET time = excluded.time, content = excluded.content, updated_at = excluded.updated_at`
   )
+  const sentToday = db.prepare<[number, string], { bytes: number }>('SELECT bytes FROM app_log_uploads WHERE user_id = ? AND day = ?')
+  const countSent = db.prepare(
+    `INSERT INTO app_log_uploads (user_id, day, bytes) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, day) DO UPDATE SET bytes = bytes + excluded.bytes`
+  )
+  const pruneCounts = db.prepare('DELETE FROM app_log_uploads WHERE day < ?')
 
-  app.post('/system/appLog/update', { bodyLimit: APP_LOG_BODY_LIMIT }, async (request) => {
+  app.post('/system/appLog/update', { bodyLimit: limits.maxRequestBytes + BODY_OVERHEAD }, async (request) => {
     const { content, time } = fieldsOf(request.body)
     if (typeof content !== 'string' || content === '') return fail(500, appLogText.content)
     const day = typeof time === 'string' ? dayOfTime(time) : undefined
     if (day === undefined) return fail(500, appLogText.time)
+    const now = Date.now()
+    if (!inWindow(day, now, limits.daysBack)) return fail(500, appLogText.window(limits.daysBack))
+    const bytes = Buffer.byteLength(content, 'utf8')
+    if (bytes > limits.maxRequestBytes) return fail(500, appLogText.tooLarge(limits.maxRequestBytes))
     const { userId, companyId } = request.session!
-    save.run(userId, companyId, day, time as string, content, Date.now())
+    const today = localDay(now)
+    if ((sentToday.get(userId, today)?.bytes ?? 0) + bytes > limits.maxDayBytes) return fail(500, appLogText.dayFull(limits.maxDayBytes))
+    db.transaction(() => {
+      pruneCounts.run(today)
+      countSent.run(userId, today, bytes)
+      save.run(userId, companyId, day, time as string, content, now)
+    })()
     return ok()
   })
 }

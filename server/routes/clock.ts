@@ -4,10 +4,13 @@
 // company (assisted clock-in). Who and where always come from the staff record.
 import type { FastifyPluginAsync } from 'fastify'
 import { createClockQueries, type ClockStaff, type StoredClock } from '../clock/queries'
-import { isClockTime, mergeClock, slotOfStatus } from '../clock/records'
+import { isClockTime, mergeClock, slotOfStatus, type SlotPrefix } from '../clock/records'
+import { clockRefusal } from '../clock/rules'
 import { fail, ok } from '../envelope'
 import { dayOf, fieldsOf, idOf, type Fields } from '../input'
+import { localDay } from '../localDay'
 import { createOssCredentials } from '../oss/credentials'
+import { createObjectSigner, withSignedPictures } from '../oss/signing'
 import type { Session } from '../types'
 
 export const clockText = {
@@ -23,10 +26,17 @@ export const clockText = {
 
 type Reach = { staff: ClockStaff } | { refusal: string }
 
+/** Slots whose first clock stands: a later post leaves it as stored. The others may be clocked again later. */
+const FIRST_CLOCK_STANDS: ReadonlySet<SlotPrefix> = new Set(['clockIn', 'midIn'])
+const DAY_MS = 24 * 60 * 60 * 1000
+
 export const clockRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   const clocks = createClockQueries(db)
   const credentials = createOssCredentials(db, app.serverConfig.ossRootKey)
+  const signer = createObjectSigner(app.serverConfig.ossRootKey)
+  /** The day's record as handed out: its pictures at signed addresses. */
+  const shownRecord = (staffId: number, day: string) => withSignedPictures(clocks.recordOfDay(staffId, day), signer)
 
   /** The staff record the body names, when the caller may work with it. */
   function reach(session: Session, staffIdValue: unknown, ownOnly: string): Reach {
@@ -58,7 +68,7 @@ export const clockRoutes: FastifyPluginAsync = async (app) => {
     return ok({
       settings: clocks.settings(staff.projectId),
       classes: clocks.classes(staff),
-      clock: clocks.recordOfDay(staff.id, day),
+      clock: shownRecord(staff.id, day),
       token: { credentials: credentials.issue(session) }
     })
   })
@@ -69,7 +79,7 @@ export const clockRoutes: FastifyPluginAsync = async (app) => {
     if ('refusal' in found) return fail(500, found.refusal)
     const day = dayOf(body.time)
     if (day === undefined) return fail(500, clockText.day)
-    return ok(clocks.recordOfDay(found.staff.id, day))
+    return ok(shownRecord(found.staff.id, day))
   })
 
   app.post('/personnel/clock', async (request) => {
@@ -88,6 +98,7 @@ export const clockRoutes: FastifyPluginAsync = async (app) => {
     if (hasId && recordId === undefined) return fail(500, clockText.record)
     let stored: StoredClock | undefined
     let day: string | undefined
+    const now = app.serverTime.now()
     if (recordId !== undefined) {
       stored = clocks.storedById(staff.id, recordId)
       if (stored === undefined) return fail(500, clockText.record)
@@ -98,16 +109,31 @@ export const clockRoutes: FastifyPluginAsync = async (app) => {
       stored = clocks.storedOfDay(staff.id, day)
     }
 
-    const record = { ...mergeClock(stored?.record, posted, slot), staffName: staff.name }
-    const id = clocks.save({
-      id: stored?.id,
-      staff,
+    const refusal = clockRefusal({
+      shift: clocks.classes(staff),
+      slot,
       day,
-      record,
-      postedBy: session.userId,
-      status: posted.clockingStatus as string,
-      deviceTime
+      deviceTime,
+      yesterday: clocks.storedOfDay(staff.id, localDay(now - DAY_MS))?.record,
+      now
     })
+    if (refusal !== undefined) return fail(500, refusal)
+
+    // A clock already stored is answered with the stored record: the first clock-in stands,
+    // and a post sent again (the same device time, as after a lost reply) changes nothing.
+    const status = posted.clockingStatus as string
+    if (stored !== undefined && isClockTime(stored.record[`${slot}Time`])) {
+      if (FIRST_CLOCK_STANDS.has(slot) || clocks.lastDeviceTime(stored.id, status) === deviceTime) {
+        return ok(shownRecord(staff.id, stored.day), String(stored.id))
+      }
+    }
+
+    // The clock's time is the server's receive time; the device's own is kept with the post.
+    const record = { ...mergeClock(stored?.record, { ...posted, [`${slot}Time`]: now }, slot), staffName: staff.name }
+    const id = clocks.save(
+      { id: stored?.id, staff, day, record, postedBy: session.userId, status, deviceTime },
+      now
+    )
     return ok(undefined, String(id))
   })
 }

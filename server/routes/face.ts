@@ -11,7 +11,8 @@ import { fail, ok } from '../envelope'
 import { decodeJpeg, loadFaceDetector } from '../faceDetection'
 import { fieldsOf, idOf, textOf } from '../input'
 import { createOssCredentials } from '../oss/credentials'
-import { isSafeKey, OBJECT_PREFIX, objectPath } from '../oss/objects'
+import { isSafeKey, keyOfStorePath, OBJECT_PREFIX, objectPath, storeUrl } from '../oss/objects'
+import { createObjectSigner, type ObjectSigner } from '../oss/signing'
 
 export const faceText = {
   staff: '只能验证本人的人脸',
@@ -19,33 +20,22 @@ export const faceText = {
   type: '人脸图片格式不正确，请重新拍摄'
 } as const
 
-/** The object key of an address of the store (…/oss/<key>), or undefined. */
+/** The object key of an address of the store (…/oss/<key>, a signature ignored), or undefined. */
 export function objectKeyOf(address: string): string | undefined {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return undefined
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
-  const match = /^\/oss\/(.+)$/.exec(url.pathname)
-  if (match === null) return undefined
-  let key: string
-  try {
-    key = decodeURIComponent(match[1])
-  } catch {
-    return undefined
-  }
-  return isSafeKey(key) && key.startsWith(OBJECT_PREFIX) ? key : undefined
+  const url = storeUrl(address)
+  const key = url && keyOfStorePath(url.pathname)
+  return key !== undefined && isSafeKey(key) && key.startsWith(OBJECT_PREFIX) ? key : undefined
 }
 
-function objectUrl(request: FastifyRequest, key: string): string {
-  return `${request.protocol}://${request.host}/oss/${key}`
+/** The picture of an object as an answer hands it out: its name and a signed address. */
+export function pictureOf(request: FastifyRequest, key: string, signer: ObjectSigner): { name: string; url: string } {
+  return { name: key.slice(key.lastIndexOf('/') + 1), url: signer.sign(`${request.protocol}://${request.host}/oss/${key}`) }
 }
 
 export const faceRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   const credentials = createOssCredentials(db, app.serverConfig.ossRootKey)
+  const signer = createObjectSigner(app.serverConfig.ossRootKey)
   const ownStaff = db.prepare<[number, number, number], { id: number }>(
     `SELECT staff_id AS id FROM staff WHERE staff_id = ? AND user_id = ? AND company_id = ? AND staff_status = 'active'`
   )
@@ -69,6 +59,6 @@ export const faceRoutes: FastifyPluginAsync = async (app) => {
     const picture = decodeJpeg(bytes)
     if (picture === undefined) return fail(500, faceText.type)
     const faces = await (await loadFaceDetector()).countFaces(picture)
-    return ok({ check: faces > 0, picture: { name: key.slice(key.lastIndexOf('/') + 1), url: objectUrl(request, key) } })
+    return ok({ check: faces > 0, picture: pictureOf(request, key, signer) })
   })
 }

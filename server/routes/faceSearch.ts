@@ -7,14 +7,15 @@
 // the named project, with a fixed score above the threshold. A project without enrolled
 // staff answers without data. Only callers with the assisted clock-in permission may search,
 // and only projects of their own company: nobody of another company or project is named.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../envelope'
 import { fieldsOf, idOf, textOf } from '../input'
 import { isRoleKey, permissionsOf } from '../roles'
 import { readFile } from 'node:fs/promises'
 import { decodeJpeg, loadFaceDetector } from '../faceDetection'
 import { objectPath } from '../oss/objects'
-import { objectKeyOf } from './face'
+import { createObjectSigner } from '../oss/signing'
+import { objectKeyOf, pictureOf } from './face'
 
 export const ASSIST_PERMISSION = 'personnel:clock:assist'
 const ALL_PERMISSIONS = '*:*:*'
@@ -41,10 +42,6 @@ interface FoundStaff {
   projectName: string
 }
 
-function objectUrl(request: FastifyRequest, key: string): string {
-  return `${request.protocol}://${request.host}/oss/${key}`
-}
-
 /** Whether the stored JPEG shows a face; an unreadable one shows none. */
 async function holdsFace(dataDir: string, key: string): Promise<boolean> {
   const bytes = await readFile(objectPath(dataDir, key)).catch(() => undefined)
@@ -55,6 +52,7 @@ async function holdsFace(dataDir: string, key: string): Promise<boolean> {
 
 export const faceSearchRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
+  const signer = createObjectSigner(app.serverConfig.ossRootKey)
   const rolesOf = db.prepare<[number], { role: string }>('SELECT role_key AS role FROM user_roles WHERE user_id = ?')
   const projectOf = db.prepare<[number, number], { id: number }>(
     'SELECT project_id AS id FROM projects WHERE project_id = ? AND company_id = ?'
@@ -95,7 +93,7 @@ export const faceSearchRoutes: FastifyPluginAsync = async (app) => {
       ...found,
       score: STAND_IN_SCORE,
       threshold: MATCH_THRESHOLD,
-      picture: { name: key.slice(key.lastIndexOf('/') + 1), url: objectUrl(request, key) }
+      picture: pictureOf(request, key, signer)
     })
   })
 }

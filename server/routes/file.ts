@@ -11,16 +11,20 @@ import { inspectImage } from '../images'
 import { idOf } from '../input'
 import { boundaryOf, parseMultipart } from '../multipart'
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
-/** Room for the multipart framing and other form fields around the file. */
-const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 256 * 1024
+/** The app shrinks a picture to at most 2 MiB before it uploads it; a larger one is refused. */
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+/**
+ * The body read before the size is judged: a picture somewhat over the limit still gets the
+ * clear message; room for the multipart framing and other form fields around the file.
+ */
+const UPLOAD_BODY_LIMIT = 10 * 1024 * 1024 + 256 * 1024
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 const ORIGINAL_NAME_MAX = 255
 
 export const uploadText = {
   noFile: '请选择要上传的文件',
   empty: '上传文件不能为空',
-  tooLarge: '上传文件大小不能超过10MB',
+  tooLarge: '上传图片大小不能超过2MB，请压缩后重新上传',
   type: '文件格式不正确，请上传jpg、png、gif或webp格式的图片',
   damaged: '图片文件已损坏，无法读取'
 } as const

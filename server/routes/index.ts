@@ -4,6 +4,7 @@ import { agreementRoutes } from './agreements'
 import { appLogRoutes } from './appLog'
 import { captchaRoutes } from './captcha'
 import { clockRoutes } from './clock'
+import { demoServerTimeRoutes } from './demoServerTime'
 import { demoTestRecordRoutes } from './demoTestRecord'
 import { dictRoutes } from './dict'
 import { faceRoutes } from './face'
@@ -39,5 +40,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   manifestRoutes,
   agreementRoutes,
   demoTestRecordRoutes,
+  demoServerTimeRoutes,
   qualityRoutes
 ]

@@ -1,19 +1,23 @@
 // The object store of the face pictures, answering as the cloud store does: POST /oss takes a
 // form upload signed with a POST policy under temporary credentials of /face/token, and
-// GET /oss/<key> serves an object back. Answers are the store's own: an empty 200, or an
+// GET /oss/<key> serves an object back to a login of the object's company or at a signed
+// address (oss/signing). Answers are the store's own: an empty 200, or an
 // XML error with status 400 or 403.
 import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { bearerToken, createTokenLookup } from '../auth'
 import { inspectImage } from '../images'
 import { boundaryOf, parseMultipart, type MultipartPart } from '../multipart'
 import { createOssCredentials } from '../oss/credentials'
 import { isSafeKey, OBJECT_PREFIX, objectPath, type ObjectRow } from '../oss/objects'
 import { checkPolicy, signatureMatches, type Refusal } from '../oss/policy'
-import { MAX_UPLOAD_BYTES } from './file'
+import { createObjectSigner } from '../oss/signing'
 
-const OSS_BODY_LIMIT = MAX_UPLOAD_BYTES + 256 * 1024
+/** The largest object the stand-in store takes (the app's policy allows more; its pictures are far smaller). */
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024
+const OSS_BODY_LIMIT = MAX_OBJECT_BYTES + 256 * 1024
 const REQUIRED_FIELDS = ['key', 'policy', 'ossaccesskeyid', 'signature', 'x-oss-security-token'] as const
 /** The store answers a form upload with this status and an empty body. */
 const SUCCESS_STATUS = '200'
@@ -76,6 +80,8 @@ export const ossRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   const { dataDir, ossBucket, ossRootKey } = app.serverConfig
   const credentials = createOssCredentials(db, ossRootKey)
+  const signer = createObjectSigner(ossRootKey)
+  const lookupToken = createTokenLookup(db)
   const findObject = db.prepare<[string], ObjectRow>(
     'SELECT user_id AS userId, company_id AS companyId, mime_type AS mimeType, size FROM oss_objects WHERE object_key = ?'
   )
@@ -114,8 +120,11 @@ export const ossRoutes: FastifyPluginAsync = async (app) => {
     if (refusal) return refusal
     if ((fields.get('success_action_status') ?? '') !== SUCCESS_STATUS) return argument(`success_action_status must be ${SUCCESS_STATUS}.`)
     if (!key.startsWith(OBJECT_PREFIX)) return denied('AccessDenied', `Objects are only taken under ${OBJECT_PREFIX}.`)
+    if (owner.keyPrefix === '' || !key.startsWith(owner.keyPrefix)) {
+      return denied('AccessDenied', 'The object key must start with the prefix handed out with the credentials.')
+    }
     if (form.file.data.length === 0) return { status: 400, code: 'EntityTooSmall', message: 'The file is empty.' }
-    if (form.file.data.length > MAX_UPLOAD_BYTES) return { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
+    if (form.file.data.length > MAX_OBJECT_BYTES) return { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
     return { userId: owner.userId, companyId: owner.companyId }
   }
 
@@ -165,15 +174,27 @@ export const ossRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(200).send('')
   })
 
-  app.get<{ Params: { '*': string } }>('/oss/*', { config: { public: true } }, async (request, reply) => {
+  /** A read is let in with a login of the object's company or with a live signed address. */
+  function mayRead(request: FastifyRequest<{ Querystring: Record<string, unknown> }>, key: string, stored: ObjectRow): boolean {
+    const token = bearerToken(request.headers.authorization)
+    const session = token === undefined ? undefined : lookupToken(token)
+    if (session !== undefined) return session.companyId === stored.companyId
+    return signer.verify(key, request.query)
+  }
+
+  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>('/oss/*', { config: { public: true } }, async (request, reply) => {
     const key = request.params['*']
     const stored = isSafeKey(key) ? findObject.get(key) : undefined
-    const data = stored && (await readFile(objectPath(dataDir, key)).catch(() => undefined))
-    if (!stored || !data) return sendRefusal(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' })
+    // Unknown keys and keys of another company are refused alike, so a refusal tells nothing.
+    if (!stored || !mayRead(request, key, stored)) {
+      return sendRefusal(reply, { status: 403, code: 'AccessDenied', message: 'You have no right to access this object.' })
+    }
+    const data = await readFile(objectPath(dataDir, key)).catch(() => undefined)
+    if (!data) return sendRefusal(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' })
     const isPicture = stored.mimeType.startsWith('image/')
     return reply
       .type(stored.mimeType)
-      .header('Cache-Control', 'no-cache')
+      .header('Cache-Control', 'private, no-cache')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Content-Disposition', isPicture ? 'inline' : 'attachment')

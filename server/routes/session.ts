@@ -1,11 +1,13 @@
 // Session calls: log in (with the picture captcha), log out, the profile and the menu.
 import { randomBytes } from 'node:crypto'
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import { createAccountQueries } from '../accounts'
-import { ACCOUNT_ACTIVE, bearerToken, hashPassword, issueToken, revokeToken, verifyPassword, type PasswordHash } from '../auth'
+import { ACCOUNT_ACTIVE, bearerToken, hashPassword, issueToken, needsRehash, revokeToken, verifyPassword, type PasswordHash } from '../auth'
 import { checkCaptcha } from '../captcha/store'
 import { errorText, fail, ok } from '../envelope'
 import { fieldsOf, textOf } from '../input'
+import { createLoginGuard } from '../loginGuard'
 import { routersFor } from '../menu'
 import { permissionsOf } from '../roles'
 
@@ -27,6 +29,9 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
   const findLogin = db.prepare<[string], LoginRow>(
     'SELECT user_id AS userId, password_salt AS salt, password_hash AS hash, status FROM users WHERE user_name = ?'
   )
+  const updatePassword = db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE user_id = ?')
+  await app.register(rateLimit, { global: false })
+  const guard = createLoginGuard(app, db, app.serverConfig.loginLimits)
   // An unknown account is checked against this hash, so it takes as long as a wrong password.
   let unknownHash: Promise<PasswordHash> | undefined
   const unknownAccountHash = () => (unknownHash ??= hashPassword(randomBytes(16).toString('hex')))
@@ -38,11 +43,18 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
       if (captcha !== 'ok') return fail(500, captcha === 'expired' ? CAPTCHA_EXPIRED : CAPTCHA_WRONG)
     }
     const password = textOf(body.password)
-    const login = findLogin.get(textOf(body.username).trim())
-    if (password.length > PASSWORD_MAX_CHARS) return fail(500, LOGIN_FAILED)
-    const matches = await verifyPassword(password, login ?? (await unknownAccountHash()))
-    if (login === undefined || !matches) return fail(500, LOGIN_FAILED)
+    const userName = textOf(body.username).trim()
+    const locked = guard.refusal(request, userName)
+    if (locked !== undefined) return fail(500, locked)
+    const login = findLogin.get(userName)
+    const matches = password.length <= PASSWORD_MAX_CHARS && (await verifyPassword(password, login ?? (await unknownAccountHash())))
+    if (login === undefined || !matches) return fail(500, (await guard.failed(request, userName)) ?? LOGIN_FAILED)
+    guard.succeeded(userName)
     if (login.status !== ACCOUNT_ACTIVE) return fail(500, ACCOUNT_CLOSED)
+    if (needsRehash(login)) {
+      const next = await hashPassword(password)
+      updatePassword.run(next.salt, next.hash, login.userId)
+    }
     return { code: 200, msg: '操作成功', token: issueToken(db, login.userId) }
   })
 

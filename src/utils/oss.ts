@@ -104,15 +104,25 @@ function chainError(prefix: string, cause: unknown): Error {
   return new Error(prefix + failureText(cause), { cause })
 }
 
+/**
+ * The key prefix the back end hands out with the credentials (under "file/face/", the
+ * company's own part of the store), or "file/face/" when it names none.
+ */
+export function ossKeyPrefix(credentials: OssCredentials): string {
+  const dir = (credentials as { dir?: unknown }).dir
+  const plain = typeof dir === 'string' && dir.startsWith(OSS_DIR) && /^(?:[A-Za-z0-9_-]+\/)+$/.test(dir)
+  return plain ? dir : OSS_DIR
+}
+
 /** The policy document's JSON text: the credentials' expiration and the four conditions. */
-export function ossPolicyDocument(expiration: string, bucket: string): string {
+export function ossPolicyDocument(expiration: string, bucket: string, dir = OSS_DIR): string {
   return JSON.stringify({
     expiration,
     conditions: [
       { bucket },
       ['content-length-range', 1, OSS_MAX_CONTENT_LENGTH],
       ['eq', '$success_action_status', '200'],
-      ['starts-with', '$key', OSS_DIR]
+      ['starts-with', '$key', dir]
     ]
   })
 }
@@ -124,9 +134,9 @@ export async function signOssPolicy(secret: string, policy: string): Promise<str
   return signature
 }
 
-/** "file/face/", the local time as YYYYMMDDHHmmss, the random number 0 to 999999, ".", the extension. */
-export function ossObjectKey(time: number, random: number, extension: string): string {
-  return OSS_DIR + dayjs(time).format('YYYYMMDDHHmmss') + Math.floor(random * 1000000) + '.' + extension
+/** The prefix ("file/face/…"), the local time as YYYYMMDDHHmmss, the random number 0 to 999999, ".", the extension. */
+export function ossObjectKey(time: number, random: number, extension: string, dir = OSS_DIR): string {
+  return dir + dayjs(time).format('YYYYMMDDHHmmss') + Math.floor(random * 1000000) + '.' + extension
 }
 
 /** The quality and size a picture is shrunk to, or undefined when it is within the limits. */
@@ -197,14 +207,15 @@ export function createOssUpload(context: OssContext): OssUpload {
 
   async function getOssPolicy(): Promise<OssPolicy> {
     const credentials = await getOssInfo()
-    const policy = base64Encode(ossPolicyDocument(credentials.expiration, config.some_api_key.oss_bucket))
+    const dir = ossKeyPrefix(credentials)
+    const policy = base64Encode(ossPolicyDocument(credentials.expiration, config.some_api_key.oss_bucket, dir))
     const signature = await signOssPolicy(credentials.accessKeySecret, policy)
     return {
       OSSAccessKeyId: credentials.accessKeyId,
       signature,
       policy,
       'x-oss-security-token': credentials.securityToken,
-      dir: OSS_DIR
+      dir
     }
   }
 
@@ -239,7 +250,7 @@ export function createOssUpload(context: OssContext): OssUpload {
   async function uploadToOss(path: string, extension = 'jpg'): Promise<string> {
     const policy = await getOssPolicy()
     const sendPath = path && (extension === 'jpg' || extension === 'png') ? await pictureToSend(path) : path
-    const key = ossObjectKey(Date.now(), Math.random(), extension)
+    const key = ossObjectKey(Date.now(), Math.random(), extension, policy.dir)
     const started = Date.now()
     const [error, answer] = await sendToStore(sendPath, key, policy)
     const elapsed = Date.now() - started
