@@ -106,8 +106,9 @@ async function openClockIn(page, context, backend, route, moment) {
   return { token, clockPage: page.locator(`[data-page="${route}"]`) }
 }
 
+/** The notice of the page: while the page shows it sits on top of the window, outside the page. */
 function notice(clockPage) {
-  return clockPage.locator('[data-testid="permission-notice"]')
+  return clockPage.page().locator('[data-testid="permission-notice"]')
 }
 
 /** The first run shows the notice; with every permission granted its tally hides it again. */
@@ -287,10 +288,29 @@ scenario('clock-in v2: with the location denied the notice and the permission me
 
   await notice(clockPage).waitFor({ state: 'visible' })
   assert.equal((await notice(clockPage).locator('.permissionNotificationMask__title').textContent()).trim(), '请允许 Quarvo 使用定位、相机权限')
+  // The permission toast shows under the notice, not through its text; the dialog asks above it.
+  await toast(page, 'GPS定位权限被永久拒绝').waitFor({ state: 'visible' })
   const dialog = visibleDialog(page)
   await dialog.waitFor({ state: 'visible' })
+  // All three are layers of the window: the toast's under the notice's, the dialog's above it.
+  const layers = await page.evaluate(() =>
+    ['.van-toast', '[data-testid="permission-notice"]', '.van-dialog'].map((selector) => {
+      const element = document.querySelector(selector)
+      return { onWindow: element.parentElement === document.body, z: Number(getComputedStyle(element).zIndex) }
+    })
+  )
+  assert.ok(layers.every((layer) => layer.onWindow), `layers of the window: ${JSON.stringify(layers)}`)
+  const [toastLayer, noticeLayer, dialogLayer] = layers.map((layer) => layer.z)
+  assert.ok(toastLayer < noticeLayer && noticeLayer < dialogLayer, `toast ${toastLayer} < notice ${noticeLayer} < dialog ${dialogLayer}`)
   assert.equal((await dialog.locator('.van-dialog__message').textContent()).trim(), '请求定位权限错误')
   await dialog.getByRole('button').click()
+  await dialog.waitFor({ state: 'hidden' })
+  // Where the notice's text and the toast meet, the notice's text is what shows.
+  const textOnTop = await page.evaluate(() => {
+    const box = document.querySelector('.van-toast').getBoundingClientRect()
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[data-testid="permission-notice"]') !== null
+  })
+  assert.ok(textOnTop, 'the notice covers the toast')
   await notice(clockPage).getByRole('button', { name: '关闭' }).click()
   await notice(clockPage).waitFor({ state: 'hidden' })
   assert.match(await clockPage.locator('[data-testid="clock-in-card"]').innerText(), /当前位置距离打卡点-米/)
