@@ -336,7 +336,7 @@ describe('set-up', () => {
       throw { code: 500, msg: '查询失败' }
     })
     const screen = await openScreen({ classes: HOURS })
-    expect(h.modal.msgError).toHaveBeenCalledWith('查询失败')
+    expect(h.modal.msgError.mock.calls).toEqual([['获取昨日打卡记录失败：查询失败']])
     expect(clockEvents()).toContain('请求昨日打卡记录错误')
     expect(screen).toMatchObject({ clockInName: '上班', formData: { time: '2025-03-05' }, isButton: true })
   })

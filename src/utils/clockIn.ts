@@ -72,6 +72,8 @@ export const FAIL_SOUND = '/static/audio/clockfail.wav'
 export const NO_DUE_CLOCK_TEXT = '当前没有需要打的卡'
 /** The day read failed or gave nothing usable. */
 export const CLOCK_READ_FAILED_TEXT = '获取打卡信息失败'
+/** The read of yesterday's record failed. */
+export const YESTERDAY_READ_FAILED_TEXT = '获取昨日打卡记录失败'
 const DEFAULT_FENCE = 300
 const BACK_DELAY_MS = 2000
 const DISTANCE_NAME_PREFIX = '打卡位置距离打卡点'
@@ -419,7 +421,7 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
       return record
     } catch (failure) {
       log('请求昨日打卡记录错误', failure)
-      modal.msgError(failureText(failure))
+      modal.msgError(withReason(YESTERDAY_READ_FAILED_TEXT, failure))
       return undefined
     }
   }
