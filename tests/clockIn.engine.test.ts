@@ -418,6 +418,22 @@ describe('tap', () => {
     expect(h.navigateBack).not.toHaveBeenCalled()
   })
 
+  it('holds no cached day while the post is under way, and puts it back with the clock once the post is taken', async () => {
+    const screen = await openScreen()
+    const { timestamp } = JSON.parse(localStorage.getItem(KEY) ?? '{}')
+    let answer: (reply: unknown) => void = () => undefined
+    h.backend.clock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const clocking = tap(screen)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.backend.clock).toHaveBeenCalledTimes(1)
+    // Were the app closed now, the next opening would read the day from the back end.
+    expect(localStorage.getItem(KEY)).toBeNull()
+    answer({ code: 200, msg: '9001' })
+    await clocking
+    expect(JSON.parse(localStorage.getItem(KEY) ?? '{}').timestamp).toBe(timestamp)
+    expect(cachedClock()).toMatchObject({ id: '9001', clockInTime: at('10:00') })
+  })
+
   it('after a lost reply the next opening asks the back end, and a retry answered with the stored clock shows that clock', async () => {
     const screen = await openScreen()
     const stored: ClockRecord = { id: '9001', time: '2025-03-05', staffId: '41', projectId: '12', clockingStatus: 'in', clockInTime: at('10:00'), clockInAddress: { name: '', lat: POINT.lat, lon: POINT.lon } }

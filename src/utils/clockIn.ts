@@ -107,7 +107,7 @@ export interface ClockInScreen extends ClockInData {
 export interface ClockInServices {
   request: RequestFunction
   writeBugLog(time: number | undefined, category: string, event: string, ...details: unknown[]): void
-  clockReadInfoCache: Pick<ClockReadInfoCache, 'generateKey' | 'get' | 'set' | 'removeItem' | 'updateClock'>
+  clockReadInfoCache: Pick<ClockReadInfoCache, 'generateKey' | 'get' | 'get2' | 'set' | 'set2' | 'remove' | 'removeItem' | 'updateClock'>
   $modal: Pick<typeof $modal, 'msg' | 'msgError' | 'msgSuccess' | 'alert'> & {
     confirm(content: string, title?: string, confirmText?: string, cancelText?: string): Promise<ModalResult>
   }
@@ -631,10 +631,21 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
     Object.assign(record, before)
   }
 
-  /** Drops the cached day reads the clock's record belongs to: today's and the record's own day. */
-  function forgetDay(screen: ClockInScreen, record: ClockRecord): void {
-    removeTodayEntry(screen)
-    if (typeof record.time === 'string' && record.time !== '') cache.removeItem(screen.PROJECT_ID, screen.USER_ID, record.time)
+  /**
+   * Takes the cached day reads the clock belongs to (today's and the record's own day) out of
+   * storage while the post is under way, and gives what puts them back. A post whose end is
+   * never seen (a lost reply, a time-out, the app closed) thus leaves no cached day that hides
+   * a clock the back end may hold: the next opening reads the day again.
+   */
+  function holdDays(screen: ClockInScreen, record: ClockRecord): () => void {
+    const days = [screen.todayStr]
+    if (typeof record.time === 'string' && record.time !== '') days.push(record.time)
+    const keys = [...new Set(days.map((day) => cache.generateKey(screen.PROJECT_ID, screen.USER_ID, day)))]
+    const held = keys.map((key) => ({ key, entry: cache.get2(key) }))
+    for (const { key, entry } of held) if (entry) cache.remove(key)
+    return () => {
+      for (const { key, entry } of held) if (entry) cache.set2(key, entry)
+    }
   }
 
   /** The stored record a reply carries for the posted slot, when it carries one. */
@@ -664,6 +675,7 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
     const body = recordForPost(this, record)
     log('requestClockInApi.requestData', body)
     const pageId = topPageId()
+    const putDaysBack = holdDays(this, record)
     let reply: ResponseBody
     try {
       const answer = await api.staffClock(body)
@@ -674,7 +686,6 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
       // The clock may have been stored all the same (a lost reply): the screen does not show it
       // as made, and the next opening reads the day from the back end instead of the cache.
       putBack(record, before)
-      forgetDay(this, record)
       modal.msgError(withReason(name + '打卡失败', failure))
       log(name + '打卡失败', failure, body)
       playAudioClock(false)
@@ -689,6 +700,7 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
     }
     // The cache entry stays keyed by the posted project, staff member and day.
     const made = stored ? { ...body, ...stored, projectId: body.projectId, staffId: body.staffId, time: body.time } : body
+    putDaysBack()
     cache.updateClock(made as ClockRecord & { projectId: string; staffId: string; time: string }, idText(reply.msg))
     modal.msgSuccess(name + '打卡成功')
     log(name + '打卡成功')
