@@ -108,6 +108,10 @@ describe('due clock, rule "1"', () => {
     ['day shift from its closing time', DAY_SHIFT, at('18:00'), EMPTY, undefined, 'none', '下班', 'today'],
     ['day shift before closing, nothing clocked', DAY_SHIFT, at('06:00'), EMPTY, undefined, 'none', '上班', 'today'],
     ['day shift before closing, clocked in', DAY_SHIFT, at('10:00'), clocked({ clockInTime: at('08:55') }), undefined, 'none', '下班', 'today'],
+    ['day shift before closing, a clock-in time of 0', DAY_SHIFT, at('10:00'), clocked({ clockInTime: 0 }), undefined, 'none', '上班', 'today'],
+    ['day shift before closing, a clock-in time of "0"', DAY_SHIFT, at('10:00'), { time: '2025-03-05', clockInTime: '0' } as unknown as ClockRecord, undefined, 'none', '上班', 'today'],
+    ['night shift in the evening, a clock-in time of 0', NIGHT, at('23:30'), clocked({ clockInTime: 0 }), undefined, 'none', '上班', 'today'],
+    ['four-clock shift in the afternoon, a midday clock-in time of 0', MANY, at('15:00'), clocked({ midInTime: 0 }), undefined, 'none', '中午上班', 'today'],
     ['day shift without a closing time', { ...DAY_SHIFT, closingTime: undefined }, at('10:00'), EMPTY, undefined, 'none', '', 'today'],
     ['four-clock shift at its earliest time', MANY, at('07:00'), EMPTY, undefined, 'none', '上班', 'today'],
     ['four-clock shift in the morning, clocked in', MANY, at('09:00'), clocked({ clockInTime: at('07:55') }), undefined, 'none', '中午下班', 'today'],
@@ -137,6 +141,8 @@ describe('due clock, rule "2"', () => {
     ['before the earliest time, no clock-in yesterday', HOURS, at('05:00'), EMPTY, YESTERDAY_EMPTY, 'decide', '上班', 'today'],
     ["before the earliest time, yesterday's read failed", HOURS, at('05:00'), EMPTY, undefined, 'decide', '上班', 'today'],
     ['after the earliest time, nothing clocked', HOURS, at('07:30'), EMPTY, undefined, 'none', '上班', 'today'],
+    ['after the earliest time, a clock-in time of 0', HOURS, at('07:30'), clocked({ clockInTime: 0 }), undefined, 'none', '上班', 'today'],
+    ["before the earliest time, yesterday's clock-in time 0", HOURS, at('05:00'), EMPTY, clocked({ clockInTime: 0 }, '2025-03-04'), 'decide', '上班', 'today'],
     ['after the earliest time, clocked in', HOURS, at('07:30'), clocked({ clockInTime: at('07:00') }), undefined, 'none', '下班', 'today'],
     ['a rule given as the number 2', { ...HOURS, rule: 2 }, at('07:30'), EMPTY, undefined, 'none', '上班', 'today']
   ])('%s', (_case, shift, now, today, yesterday, use, clock, record) => {
@@ -197,6 +203,7 @@ describe('tap checks', () => {
     ['hours shift off duty past the hours and the grace', tapState(HOURS, { clockInName: '下班' }), clocked({ clockInTime: at('07:00') }), true, at('16:30'), '4非打卡时间'],
     ['hours shift off duty within the grace', tapState(HOURS, { clockInName: '下班' }), clocked({ clockInTime: at('07:00') }), true, at('15:30'), null],
     ['hours shift off duty exactly at the end of the grace', tapState(HOURS, { clockInName: '下班' }), clocked({ clockInTime: at('07:00') }), true, at('16:00'), null],
+    ['hours shift off duty on a clock-in time of 0', tapState(HOURS, { clockInName: '下班' }), clocked({ clockInTime: 0 }), true, at('10:00'), null],
     ['hours shift on duty late, no clock-in', tapState(HOURS, { clockInName: '上班' }), EMPTY, true, at('16:30'), null]
   ])('%s', (_case, state, record, inArea, now, message) => {
     expect(clockTapRefusal(state, record, inArea, now)?.message ?? null).toBe(message)

@@ -31,6 +31,7 @@ const NIGHT: ClassesRecord = { type: 'across', rule: '1', workTime: '22:00', clo
 const ALL_CROSS: ClassesRecord = { ...NIGHT, type: 'all' }
 const EXCHANGE: ClassesRecord = { ...DAY_SHIFT, type: 'exchange' }
 const HOURS: ClassesRecord = { type: 'day', rule: '2', earliestTime: '06:00', workHour: 8, delayTime: 1, classesDay: WEEK }
+const MANY: ClassesRecord = { type: 'many', rule: '1', workTime: '08:00', midClosingTime: '12:00', midWorkTime: '13:30', closingTime: '17:30', earliestTime: '07:00', latestTime: '19:00', classesDay: WEEK }
 
 function at(clock: string, dayOffset = 0): number {
   const [hours, minutes] = clock.split(':').map(Number)
@@ -49,6 +50,19 @@ function dayRead({ settings = SETTINGS, classes = DAY_SHIFT, clock = null, token
 }
 
 type Handler = (data: unknown) => unknown
+
+/** What the request layer rejects with when no reply of the back end arrives, and the text the user reads. */
+const TRANSPORT_FAILURES: [string, () => unknown, string][] = [
+  ['a cut connection', () => {
+    throw '后端接口连接异常'
+  }, '后端接口连接异常'],
+  ["a gateway's error page", () => {
+    throw new Error('Request failed with status code 502')
+  }, '系统接口502异常'],
+  ['a time-out', () => {
+    throw new Error('timeout of 10000ms exceeded')
+  }, '系统接口请求超时']
+]
 
 interface Harness {
   engine: ClockInEngine
@@ -272,15 +286,28 @@ describe('set-up', () => {
     expect(screen).toMatchObject({ isButton: false, isLoading: false, clockInName: '' })
   })
 
-  it('ends without a button when the day read fails', async () => {
-    h.backend.readInfo.mockImplementation(() => {
-      throw '后端接口连接异常'
-    })
+  it.each<[string, () => unknown, string]>([
+    ...TRANSPORT_FAILURES,
+    ['a reply without a code or data', () => ({ msg: 'Bad Gateway' }), errorCode.default],
+    ['a reply whose data is not a record', () => ({ code: 200, data: 'ok' }), errorCode.default],
+    ['a reply whose settings are not a record', () => ({ code: 200, data: { settings: 'none', classes: DAY_SHIFT } }), errorCode.default]
+  ])('says the day read failed on %s, caches nothing and shows no button', async (_case, reply, reason) => {
+    h.backend.readInfo.mockImplementation(reply)
     const screen = screenOf(h.engine)
     screens.push(screen)
     await h.engine.initClockIn.call(screen)
+    expect(h.modal.msgError.mock.calls).toEqual([['获取打卡信息失败：' + reason]])
+    expect(h.modal.alert).not.toHaveBeenCalled()
     expect(clockEvents()).toContain('打卡初始化出错2')
+    expect(localStorage.getItem(KEY)).toBeNull()
     expect(screen).toMatchObject({ isButton: false, isLoading: false })
+  })
+
+  it('reads the day again over a cached entry that is not a day read', async () => {
+    h.services.clockReadInfoCache.set(KEY, { msg: 'Bad Gateway' })
+    const screen = await openScreen()
+    expect(h.backend.readInfo).toHaveBeenCalledTimes(1)
+    expect(screen).toMatchObject({ isButton: true, clockInName: '上班' })
   })
 
   it('takes the sub-shift in force today', async () => {
@@ -309,7 +336,7 @@ describe('set-up', () => {
       throw { code: 500, msg: '查询失败' }
     })
     const screen = await openScreen({ classes: HOURS })
-    expect(h.modal.msgError).toHaveBeenCalledWith('查询失败')
+    expect(h.modal.msgError.mock.calls).toEqual([['获取昨日打卡记录失败：查询失败']])
     expect(clockEvents()).toContain('请求昨日打卡记录错误')
     expect(screen).toMatchObject({ clockInName: '上班', formData: { time: '2025-03-05' }, isButton: true })
   })
@@ -368,23 +395,68 @@ describe('tap', () => {
     ['a reply that is not JSON (rejected by the request layer)', () => {
       throw new Error('后端接口连接异常')
     }, '后端接口连接异常'],
+    ...TRANSPORT_FAILURES,
     ['a refusal with a message', () => {
       throw { code: 500, msg: '今日已打卡' }
     }, '今日已打卡'],
     ['a refusal with a code', () => {
       throw 403
     }, '当前操作没有权限']
-  ])('fails on %s: two error toasts, the fail sound, no cache update, the page stays', async (_case, reply, text) => {
+  ])('fails on %s: one toast naming the clock and the reason, the fail sound, nothing shown as clocked, the day read again next time', async (_case, reply, text) => {
     const screen = await openScreen()
+    expect(localStorage.getItem(KEY)).not.toBeNull()
+    const shown = JSON.parse(JSON.stringify(screen.formData))
     h.backend.clock.mockImplementation(reply)
     await tap(screen)
-    expect(h.modal.msgError.mock.calls).toEqual([['上班打卡失败'], [text]])
+    expect(h.modal.msgError.mock.calls).toEqual([['上班打卡失败：' + text]])
     expect(h.modal.msgSuccess).not.toHaveBeenCalled()
     expect(h.sounds.map((sound) => sound.src)).toEqual(['/static/audio/clockfail.wav'])
-    expect(cachedClock()).toBeNull()
-    expect(screen.formData.clockInTime).toBe(at('10:00'))
+    expect(localStorage.getItem(KEY)).toBeNull()
+    expect(JSON.parse(JSON.stringify(screen.formData))).toEqual(shown)
+    expect(screen.clockInName).toBe('上班')
     vi.advanceTimersByTime(2000)
     expect(h.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('holds no cached day while the post is under way, and puts it back with the clock once the post is taken', async () => {
+    const screen = await openScreen()
+    const { timestamp } = JSON.parse(localStorage.getItem(KEY) ?? '{}')
+    let answer: (reply: unknown) => void = () => undefined
+    h.backend.clock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const clocking = tap(screen)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.backend.clock).toHaveBeenCalledTimes(1)
+    // Were the app closed now, the next opening would read the day from the back end.
+    expect(localStorage.getItem(KEY)).toBeNull()
+    answer({ code: 200, msg: '9001' })
+    await clocking
+    expect(JSON.parse(localStorage.getItem(KEY) ?? '{}').timestamp).toBe(timestamp)
+    expect(cachedClock()).toMatchObject({ id: '9001', clockInTime: at('10:00') })
+  })
+
+  it('after a lost reply the next opening asks the back end, and a retry answered with the stored clock shows that clock', async () => {
+    const screen = await openScreen()
+    const stored: ClockRecord = { id: '9001', time: '2025-03-05', staffId: '41', projectId: '12', clockingStatus: 'in', clockInTime: at('10:00'), clockInAddress: { name: '', lat: POINT.lat, lon: POINT.lon } }
+    // The back end keeps the clock, the reply never arrives.
+    h.backend.clock.mockImplementationOnce(() => {
+      throw '后端接口连接异常'
+    })
+    await tap(screen)
+    expect(screen.formData.clockInTime ?? null).toBeNull()
+
+    const reopened = await openScreen({ clock: stored })
+    expect(h.backend.readInfo).toHaveBeenCalledTimes(2)
+    expect(reopened.clockInName).toBe('下班')
+    h.engine.stopClockText.call(reopened)
+
+    // The retry on the page still open a minute later: the back end answers with what it holds.
+    vi.setSystemTime(at('10:01'))
+    h.backend.clock.mockImplementationOnce(() => ({ code: 200, msg: '9001', data: stored }))
+    await tap(screen)
+    expect(postedRecords()[1]).toMatchObject({ clockingStatus: 'in', clockInTime: at('10:01') })
+    expect(h.modal.msgSuccess).toHaveBeenCalledWith('上班打卡成功')
+    expect(screen.formData).toMatchObject({ id: '9001', clockInTime: at('10:00'), clockInAddress: { name: '打卡位置距离打卡点0.00米' } })
+    expect(cachedClock()).toMatchObject({ id: '9001', clockInTime: at('10:00'), time: '2025-03-05' })
   })
 
   it.each<[string, DayRead, number, string]>([
@@ -492,12 +564,74 @@ describe('tap', () => {
     expect(h.modal.msgSuccess).toHaveBeenCalledWith('下班打卡成功')
   })
 
-  it('posts nothing when the choice sheet is dismissed', async () => {
-    const screen = await openScreen({ classes: ALL_CROSS })
-    h.sheet.mockResolvedValue([new Error('showActionSheet:fail cancel'), undefined])
+  it.each<[string, ClassesRecord, ClockSettings['type'], boolean]>([
+    ['the first choice of an all-day shift', ALL_CROSS, 'manual', false],
+    ['an exchange shift after an earlier choice whose post failed', EXCHANGE, 'manual', true],
+    ['a face clock after an earlier choice whose post failed', ALL_CROSS, 'face', true]
+  ])('a dismissed choice sheet ends the tap quietly: %s', async (_case, classes, type, choseBefore) => {
+    const screen = await openScreen({ classes, settings: { ...SETTINGS, type } })
+    if (choseBefore) {
+      h.sheet.mockResolvedValueOnce([undefined, { tapIndex: 1 }])
+      if (type === 'face') {
+        await tap(screen)
+        screen.startFace = false
+      } else {
+        h.backend.clock.mockImplementationOnce(() => {
+          throw { code: 500, msg: '打卡失败' }
+        })
+        await tap(screen)
+      }
+    }
+    h.backend.clock.mockClear()
+    h.modal.msgError.mockClear()
+    h.sounds.length = 0
+    h.sheet.mockResolvedValueOnce([new Error('showActionSheet:fail cancel'), undefined])
     await tap(screen)
     expect(h.backend.clock).not.toHaveBeenCalled()
+    expect(screen.startFace).toBe(false)
+    expect(h.modal.msgError).not.toHaveBeenCalled()
+    expect(h.sounds).toEqual([])
     expect(screen.formData.time).toBe('2025-03-05')
+  })
+
+  it.each<[string, string, ClockRecord, string, string]>([
+    ['at the midday break, clocked in', '12:10', { clockInTime: at('07:55') }, 'midOut', '中午下班'],
+    ['at the midday break, off for lunch', '12:50', { clockInTime: at('07:55'), midOutTime: at('12:05') }, 'midIn', '中午上班'],
+    ['in the afternoon, not back yet', '13:40', { clockInTime: at('07:55'), midOutTime: at('12:05') }, 'midIn', '中午上班']
+  ])('a four-clock shift %s posts the midday slot', async (_case, now, clocks, slot, name) => {
+    vi.setSystemTime(at(now))
+    const screen = await openScreen({ classes: MANY, clock: { id: 'r-7', time: '2025-03-05', ...clocks } })
+    expect(screen.clockInName).toBe(name)
+    await tap(screen)
+    const [posted] = postedRecords()
+    expect(posted).toMatchObject({
+      id: 'r-7',
+      clockingStatus: slot,
+      classesType: 'many',
+      requireMidOut: '12:00',
+      requireMidIn: '13:30',
+      [`${slot}Time`]: at(now),
+      [`${slot}Scope`]: true,
+      [`${slot}Way`]: 'manual',
+      [`${slot}Address`]: { name: '', lat: AT_POINT.latitude, lon: AT_POINT.longitude },
+      [`${slot}Picture`]: { name: '', url: '' },
+      ...clocks
+    })
+    expect(Object.keys(posted).filter((field) => field.startsWith('undefined'))).toEqual([])
+    expect(h.modal.msgSuccess).toHaveBeenCalledWith(name + '打卡成功')
+    expect(cachedClock()).toMatchObject({ id: '9001', [`${slot}Time`]: at(now) })
+  })
+
+  it.each<[string, string, ClockRecord | null, string, string]>([
+    ['on duty after the earliest time', '07:30', null, 'in', 'clockInTime'],
+    ['off duty within the hours and the grace', '15:30', { id: 'r-8', time: '2025-03-05', clockInTime: at('07:00') }, 'out', 'clockOutTime']
+  ])('an hours shift posts its earliest time, grace and hours: %s', async (_case, now, clock, status, slot) => {
+    vi.setSystemTime(at(now))
+    const screen = await openScreen({ classes: HOURS, clock })
+    await tap(screen)
+    const [posted] = postedRecords()
+    expect(posted).toMatchObject({ rule: '2', clockingStatus: status, requireEarliest: '06:00', requireDelay: 1, requireTime: 8, [slot]: at(now) })
+    for (const field of ['requireInTime', 'requireOutTime', 'requireLatest', 'requireMidOut', 'requireMidIn']) expect(posted).not.toHaveProperty(field)
   })
 
   it("after a cancelled face step an on-duty clock goes into today's record", async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, nextTick, shallowReactive, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 // The app's store first, as the app loads it: the native context's modules build on it.
 import '@/state'
@@ -7,6 +7,7 @@ import { getCurrentPosition } from '@/platform/location'
 import { openAppSettings, requestPermission, type PermissionAnswer } from '@/platform/permission'
 import { getCurrentPages, navigateBack } from '@/platform/runtime'
 import { callHook } from '@/platform/runtime/hooks'
+import { PAGE_KEY } from '@/platform/runtime/keys'
 import type { PageInstance, ResultPair } from '@/platform/types'
 import type { ClassesRecord, ClockRecord, ClockSettings } from '@/utils/clockIn/types'
 import { ClockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
@@ -528,6 +529,17 @@ describe('permission notice', () => {
     expect(shown(w)).toBe(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(shown(w)).toBe(false)
+  })
+
+  it('sits on top of the window while its page shows, and in its page under another page', async () => {
+    const page = shallowReactive({ shown: true })
+    wrapper = mount(PermissionNotification, { props: { version: 'v2' }, global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(0)
+    const notice = () => document.querySelector('[data-testid="permission-notice"]')
+    expect(notice()?.parentElement).toBe(document.body)
+    page.shown = false
+    await nextTick()
+    expect(wrapper.element.contains(notice())).toBe(true)
   })
 
   it('the clock-in pages mount the notice of their version', async () => {

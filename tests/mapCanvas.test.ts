@@ -5,7 +5,8 @@ import {
   drawPointsAndCircles,
   latLngToXY,
   layoutPoints,
-  messageFromApp
+  messageFromApp,
+  wrapLabel
 } from '@/hybrid/html/mapCanvas/mapCanvas'
 
 /** Degrees of longitude (on the equator) or latitude that make the given metres. */
@@ -39,6 +40,7 @@ describe('calculateBoundingBox', () => {
 
 const user = (lat: unknown, lng: unknown) => ({ name: '您', type: 'point', lat, lng })
 const clockPoint = (name: string, lat: unknown, lng: unknown) => ({ name: `打卡点：${name}`, type: 'circle', lat, lng })
+const EAST_WEST = [user(0, 0), clockPoint('东门', 0, degrees(1000))]
 
 describe('layoutPoints', () => {
   it('fits two points 1 km apart east-west into 375 × 300: 0.275 px/m, a 300 m fence of 82.5 px, centred in height', () => {
@@ -70,9 +72,28 @@ describe('layoutPoints', () => {
     ])
   })
 
+  it.each<[string, unknown[], number, number, [number, number]]>([
+    ['a user on the only clock point', [user(31, 121), clockPoint('A', 31, 121)], 300, 600, [187.5, 150]],
+    ['a user 0.3 m east of the only clock point', [user(0, degrees(0.3)), clockPoint('A', 0, 0)], 300, 600, [187.55, 150]],
+    ['two clock points 100 m apart, the user between them', [user(0, degrees(50)), clockPoint('A', 0, 0), clockPoint('B', 0, degrees(100))], 80, 160, [187.5, 150]],
+    ['a user on the only clock point of a small fence', [user(31, 121), clockPoint('A', 31, 121)], 50, 100, [187.5, 150]]
+  ])('draws %s inside a fence of its real size: at least one fence across fits within the margins', (_label, points, radius, span, userAt) => {
+    const layout = layoutPoints(points, radius, 375, 300)
+    // The height decides: 200 px between the margins for the span.
+    expect(layout && round(layout.scale)).toBe(round(200 / span))
+    expect(layout && round(layout.fenceRadius)).toBe(round((200 / span) * radius))
+    expect(layout && [round(layout.points[0].cx * 100) / 100, round(layout.points[0].cy)]).toEqual(userAt)
+  })
+
+  it('keeps the scale of points spread wider than a fence', () => {
+    // 1 km east-west with a 300 m fence on a wide canvas: the fence's span caps the scale by the height.
+    expect(round(layoutPoints(EAST_WEST, 300, 475, 300)?.scale ?? 0)).toBe(round(200 / 600))
+    expect(round(layoutPoints(EAST_WEST, 300, 375, 300)?.scale ?? 0)).toBe(0.275)
+  })
+
   it.each([
     ['a single point', [user(31, 121)]],
-    ['all points at one position', [user(31, 121), clockPoint('A', 31, 121), clockPoint('B', 31, 121)]],
+    ['all points at one position without a fence', [user(31, 121), { ...user(31, 121), name: '同事' }]],
     ['the user before a position is known', [user(undefined, undefined), clockPoint('A', 31, 121), clockPoint('B', 31.01, 121)]],
     ['a clock point without coordinates', [user(31, 121), clockPoint('A', null, null), clockPoint('B', 31.01, 121)]],
     ['no points', []]
@@ -88,6 +109,34 @@ describe('layoutPoints', () => {
 })
 
 type Op = (string | number)[]
+
+/** 12 px for a Chinese character, 6 px for anything else, as near as 12px Arial gets. */
+const textWidth = (text: string): number => [...text].reduce((sum, c) => sum + (/[\u3000-\u9fff\uff00-\uffef]/u.test(c) ? 12 : 6), 0)
+
+describe('wrapLabel', () => {
+  it.each<[string, string, number, string[]]>([
+    ['a label that fits', '打卡点：东门', 200, ['打卡点：东门']],
+    ['words of a latin name', 'Gate North West', 50, ['Gate', 'North', 'West']],
+    ['a word wider than the line', 'Riverside', 30, ['River', 'side']],
+    ['no room at all', 'AB', 0, ['A', 'B']],
+    ['an empty label', '', 100, ['']]
+  ])('%s', (_case, text, width, lines) => {
+    expect(wrapLabel(text, width, textWidth)).toEqual(lines)
+  })
+
+  it.each([
+    ['with the runtime\'s word breaks', false],
+    ['without them', true]
+  ])('breaks a Chinese name between words or characters, never past the width, losing nothing: %s', (_case, noSegmenter) => {
+    if (noSegmenter) vi.stubGlobal('Intl', { ...Intl, Segmenter: undefined })
+    const text = '打卡点：滨江花园北门 Gate 2'
+    const lines = wrapLabel(text, 60, textWidth)
+    vi.unstubAllGlobals()
+    expect(lines.length).toBeGreaterThan(1)
+    for (const line of lines) expect(textWidth(line)).toBeLessThanOrEqual(60)
+    expect(lines.join('').replace(/\s/g, '')).toBe(text.replace(/\s/g, ''))
+  })
+})
 
 /** A 2D context that writes down what is drawn, with the style in force at the time. */
 function recordingContext() {
@@ -108,7 +157,8 @@ function recordingContext() {
     stroke: () => ops.push(['stroke', context.strokeStyle, context.lineWidth]),
     fillText: (text: string, x: number, y: number) =>
       ops.push(['text', text, r(x), r(y), context.font, context.fillStyle, context.textAlign, context.textBaseline]),
-    drawImage: (_image: unknown, x: number, y: number) => ops.push(['image', r(x), r(y)])
+    drawImage: (_image: unknown, x: number, y: number) => ops.push(['image', r(x), r(y)]),
+    measureText: (text: string) => ({ width: textWidth(text) })
   }
   return { context, ops }
 }
@@ -123,14 +173,15 @@ class FakeImage {
   }
 }
 
-const EAST_WEST = [user(0, 0), clockPoint('东门', 0, degrees(1000))]
 const FENCE_OPS: Op[] = [
   ['arc', 325, 150, 82.5],
   ['fill', 'rgba(255, 0, 0, 0.3)'],
   ['stroke', 'rgb(255, 0, 0)', 2.75],
   ['arc', 325, 150, 3],
   ['fill', 'rgb(64, 150, 251)'],
-  ['text', '打卡点：东门', 335, 154, '12px Arial', 'rgb(0, 0, 0)', 'left', 'alphabetic']
+  // At the right margin the label wraps within the 36 px left to the canvas edge.
+  ['text', '打卡点', 335, 154, '12px Arial', 'rgb(0, 0, 0)', 'left', 'alphabetic'],
+  ['text', '：东门', 335, 168, '12px Arial', 'rgb(0, 0, 0)', 'left', 'alphabetic']
 ]
 
 describe('drawPointsAndCircles', () => {
@@ -187,15 +238,16 @@ describe('drawPointsAndCircles', () => {
     expect(recorder.ops.slice(0, 3)).toEqual([
       ['transform', 2, 2],
       ['clear', 0, 0, 475, 300],
-      ['text', '您', 44, 168, '12px Arial', 'rgb(0, 0, 0)', 'left', 'alphabetic']
+      // Wider than high: the fence's span across the height sets the scale, 200 px / 600 m.
+      ['text', '您', 64.833, 168, '12px Arial', 'rgb(0, 0, 0)', 'left', 'alphabetic']
     ])
-    expect(recorder.ops).toContainEqual(['arc', 425, 150, 112.5])
+    expect(recorder.ops).toContainEqual(['arc', 404.167, 150, 100])
     recorder.ops.length = 0
     FakeImage.made[0].onload?.()
     FakeImage.made[1].onload?.()
     expect(recorder.ops.filter((op) => op[0] === 'image')).toEqual([
       ['image', 40.5, 119],
-      ['image', 40.5, 119]
+      ['image', 61.333, 119]
     ])
   })
 
@@ -207,7 +259,7 @@ describe('drawPointsAndCircles', () => {
   })
 
   it.each([
-    ['one position only', [user(31, 121), clockPoint('A', 31, 121)], 300],
+    ['one position only, without a fence', [user(31, 121), clockPoint('A', 31, 121)], 0],
     ['a user without position', [user(undefined, undefined), clockPoint('A', 31, 121), clockPoint('B', 31.01, 121)], 300],
     ['no points', [], 300]
   ])('only clears for %s', (_label, points, radius) => {

@@ -147,3 +147,48 @@ scenario('the built map page is served with its marker picture and draws when it
   })
   assert.ok((await pinned.jsonValue()) > 100, 'the pin is drawn')
 })
+
+scenario('a user standing on the only clock point is drawn inside a fence of its real size, the label wrapped inside the map', async ({ page, openFixture }) => {
+  await openFixture(page, 'map')
+  // The user 0.001 m from the point: the distance reads 0.00 米.
+  const onPoint = { ...USER, lng: USER.lng + 1e-8 }
+  const only = { name: '打卡点：人民广场地铁站二号口东侧', type: 'circle', lat: USER.lat, lng: USER.lng }
+  await page.evaluate((message) => window.fixture.showInfoInMap(message), checkInRange([onPoint, only], 80))
+  const frame = mapFrame(page, new URL(page.url()).origin)
+  const pixels = await frame.waitForFunction(() => {
+    const canvas = document.getElementById('mapCanvas')
+    const { width, height } = canvas.getBoundingClientRect()
+    const ratio = canvas.width / width
+    const context = canvas.getContext('2d')
+    const at = (x, y) => [...context.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data]
+    // The fence fits the height between the 50 px margins: one fence across is 212 px, centred.
+    const [cx, cy, r] = [width / 2, height / 2, (height - 100) / 2]
+    const pin = at(cx, cy - 12)
+    if (!(pin[2] > 190 && pin[3] > 200)) return null
+    let rightmost = 0
+    const row = context.getImageData(0, 0, canvas.width, canvas.height).data
+    // The rightmost dark (label) pixel anywhere on the canvas.
+    for (let i = 0; i < row.length; i += 4) {
+      if (row[i] < 60 && row[i + 1] < 60 && row[i + 2] < 60 && row[i + 3] > 200) rightmost = Math.max(rightmost, ((i / 4) % canvas.width) / ratio)
+    }
+    return {
+      size: [width, height],
+      pin,
+      inside: at(cx - r / 2, cy),
+      belowInside: at(cx, cy + r / 2),
+      edge: at(cx - r, cy),
+      outside: at(cx - r - 12, cy),
+      above: at(cx, cy - r - 12),
+      corners: [at(8, 8), at(width - 8, 8), at(8, height - 8), at(width - 8, height - 8)],
+      rightmost
+    }
+  })
+  const drawn = await pixels.jsonValue()
+  assert.deepEqual(drawn.size, [390, 312])
+  assert.ok(isPin(drawn.pin), `the user's pin stands on the point, in the middle of the map: ${drawn.pin}`)
+  assert.ok(isFenceFill(drawn.inside) && isFenceFill(drawn.belowInside), `inside the fence: ${drawn.inside} ${drawn.belowInside}`)
+  assert.ok(isFenceEdge(drawn.edge), `the fence's outline at its real radius: ${drawn.edge}`)
+  assert.ok(isEmpty(drawn.outside) && isEmpty(drawn.above), `nothing beyond the fence: ${drawn.outside} ${drawn.above}`)
+  assert.ok(drawn.corners.every(isEmpty), `the corners stay empty: ${JSON.stringify(drawn.corners)}`)
+  assert.ok(drawn.rightmost > 0 && drawn.rightmost <= 390 - 2, `the label stays inside the map: its right end at ${drawn.rightmost}`)
+})

@@ -89,8 +89,8 @@ function recordClockPosts(page) {
  * Logs demo_staff in, lets the app load the profile on its home tab, then opens the clock-in
  * page by its address. The device clock is set to the given moment and runs on from there.
  */
-async function openClockIn(page, context, backend, route, moment) {
-  const token = await loginFromNode(backend, 'demo_staff')
+async function openClockIn(page, context, backend, route, moment, userName = 'demo_staff') {
+  const token = await loginFromNode(backend, userName)
   await context.addInitScript((value) => {
     if (localStorage.getItem('App-Token') === null) localStorage.setItem('App-Token', JSON.stringify(value))
   }, token)
@@ -108,8 +108,9 @@ async function openClockIn(page, context, backend, route, moment) {
   return { token, clockPage: page.locator(`[data-page="${route}"]`) }
 }
 
+/** The notice of the page: while the page shows it sits on top of the window, outside the page. */
 function notice(clockPage) {
-  return clockPage.locator('[data-testid="permission-notice"]')
+  return clockPage.page().locator('[data-testid="permission-notice"]')
 }
 
 /** The first run shows the notice; with every permission granted its tally hides it again. */
@@ -289,10 +290,29 @@ scenario('clock-in v2: with the location denied the notice and the permission me
 
   await notice(clockPage).waitFor({ state: 'visible' })
   assert.equal((await notice(clockPage).locator('.permissionNotificationMask__title').textContent()).trim(), '请允许 Quarvo 使用定位、相机权限')
+  // The permission toast shows under the notice, not through its text; the dialog asks above it.
+  await toast(page, 'GPS定位权限被永久拒绝').waitFor({ state: 'visible' })
   const dialog = visibleDialog(page)
   await dialog.waitFor({ state: 'visible' })
+  // All three are layers of the window: the toast's under the notice's, the dialog's above it.
+  const layers = await page.evaluate(() =>
+    ['.van-toast', '[data-testid="permission-notice"]', '.van-dialog'].map((selector) => {
+      const element = document.querySelector(selector)
+      return { onWindow: element.parentElement === document.body, z: Number(getComputedStyle(element).zIndex) }
+    })
+  )
+  assert.ok(layers.every((layer) => layer.onWindow), `layers of the window: ${JSON.stringify(layers)}`)
+  const [toastLayer, noticeLayer, dialogLayer] = layers.map((layer) => layer.z)
+  assert.ok(toastLayer < noticeLayer && noticeLayer < dialogLayer, `toast ${toastLayer} < notice ${noticeLayer} < dialog ${dialogLayer}`)
   assert.equal((await dialog.locator('.van-dialog__message').textContent()).trim(), '请求定位权限错误')
   await dialog.getByRole('button').click()
+  await dialog.waitFor({ state: 'hidden' })
+  // Where the notice's text and the toast meet, the notice's text is what shows.
+  const textOnTop = await page.evaluate(() => {
+    const box = document.querySelector('.van-toast').getBoundingClientRect()
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[data-testid="permission-notice"]') !== null
+  })
+  assert.ok(textOnTop, 'the notice covers the toast')
   await notice(clockPage).getByRole('button', { name: '关闭' }).click()
   await notice(clockPage).waitFor({ state: 'hidden' })
   assert.match(await clockPage.locator('[data-testid="clock-in-card"]').innerText(), /当前位置距离打卡点-米/)
@@ -367,4 +387,264 @@ scenario('clock-in v2: a 401 inside the page opens the prompt that logs out; the
   )
   const headers = await Promise.all(sent)
   assert.ok(headers.every((line) => line.endsWith(' -')), `the main context's calls carry no Authorization: ${headers.join(', ')}`)
+})
+
+const EVERY_DAY = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']
+const TODAY_OFFSETS = { earliestTimeType: 'today', closingTimeType: 'today', latestTimeType: 'today' }
+const FOUR_CLOCKS = { type: 'many', rule: '1', workTime: '08:00', midClosingTime: '12:00', midWorkTime: '13:30', closingTime: '17:30', earliestTime: '07:00', latestTime: '19:00', ...TODAY_OFFSETS, classesDay: EVERY_DAY }
+const HOURS = { type: 'day', rule: '2', earliestTime: '06:00', workHour: 8, delayTime: 1, classesDay: EVERY_DAY }
+const ALL_DAY = { type: 'all', rule: '1', workTime: '08:00', closingTime: '20:00', earliestTime: '00:00', latestTime: '23:59', ...TODAY_OFFSETS, classesDay: EVERY_DAY }
+/** A day shift whose clock window is the whole day, so that a clock on the real device clock is never out of time. */
+const WHOLE_DAY = { type: 'day', rule: '1', workTime: '00:00', closingTime: '23:59', earliestTime: '00:00', latestTime: '23:59', ...TODAY_OFFSETS, classesDay: EVERY_DAY }
+/** The only clock point of demo_staff3's project (天河商务中心门岗) as a device reports it. */
+const ON_TIANHE_POINT = { latitude: 30.2749, longitude: 120.1559 }
+
+const at = (day, clock) => new Date(`${day}T${clock}:00+08:00`)
+
+/** Hands the page the stand-in's day read with the shift (and the day's record) replaced, to present a shift no demo account has. */
+function presentDayRead(page, change) {
+  const reads = []
+  void page.route('**/personnel/clock/readInfo', async (route) => {
+    const response = await route.fetch()
+    const body = await response.json()
+    reads.push(route.request().postDataJSON())
+    // A refusal of the stand-in goes to the page as it is.
+    if (body?.data) change(body.data)
+    await route.fulfill({ response, json: body })
+  })
+  return reads
+}
+
+/** Takes the clock posts in place of the stand-in, answering each as stored, and keeps their bodies. */
+function takeClockPosts(page) {
+  const posts = []
+  void page.route('**/personnel/clock', async (route) => {
+    posts.push(route.request().postDataJSON())
+    await route.fulfill({ json: { code: 200, msg: String(7000 + posts.length) } })
+  })
+  return posts
+}
+
+async function buttonTitle(button) {
+  return (await button.locator('.clock-in__button-title').textContent()).trim()
+}
+
+/** Leaves the page for the home tab and opens it again, past the window in which the same read would count as a repeat. */
+async function reopen(page, route) {
+  await page.clock.fastForward(1000)
+  await page.evaluate(() => {
+    location.hash = '#/pages/index'
+  })
+  await waitForTopPage(page, 'pages/index')
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/${route}`)
+  await waitForTopPage(page, route)
+  return page.locator(`[data-page="${route}"][data-top="true"]`)
+}
+
+scenario('clock-in: a four-clock shift posts its midday clocks into their own slots with their status', withPosition(AT_SPOT), async ({ page, context, backend }) => {
+  const clockedIn = at('2025-03-10', '07:55').getTime()
+  presentDayRead(page, (data) => {
+    data.classes = FOUR_CLOCKS
+    data.clock = { time: '2025-03-10', clockInTime: clockedIn }
+  })
+  const posts = takeClockPosts(page)
+  const { clockPage } = await openClockIn(page, context, backend, V1, at('2025-03-10', '12:10'))
+  let button = await waitForButton(clockPage)
+  await waitForNoticeGone(clockPage)
+  assert.equal(await buttonTitle(button), '中午下班打卡')
+  await button.click()
+  await toast(page, '中午下班打卡成功').waitFor({ state: 'visible' })
+  await waitForHash(page, '#/pages/index')
+
+  // Back from lunch: the cached day holds the midday clock, and the next one is 中午上班.
+  await context.clock.fastForward('39:59')
+  const again = await reopen(page, V1)
+  button = await waitForButton(again)
+  assert.equal(await buttonTitle(button), '中午上班打卡')
+  await button.click()
+  await toast(page, '中午上班打卡成功').waitFor({ state: 'visible' })
+
+  assert.deepEqual(posts.map((post) => post.clockingStatus), ['midOut', 'midIn'])
+  for (const [post, slot] of [[posts[0], 'midOut'], [posts[1], 'midIn']]) {
+    assert.equal(typeof post[`${slot}Time`], 'number', `${slot}: the time is in its slot`)
+    assert.equal(post[`${slot}Way`], 'manual')
+    assert.equal(post[`${slot}Scope`], true)
+    assert.equal(post.clockInTime, clockedIn, 'the morning clock travels back unchanged')
+    assert.deepEqual(Object.keys(post).filter((field) => field.startsWith('undefined')), [], 'no field outside the four slots')
+    assert.equal(post.classesType, 'many')
+    assert.equal(post.requireMidOut, '12:00')
+    assert.equal(post.requireMidIn, '13:30')
+  }
+  assert.equal(typeof posts[1].midOutTime, 'number', 'the second post carries the first midday clock')
+})
+
+scenario('clock-in: an hours shift posts its earliest time, grace and hours; a clock-in time of 0 is no clock-in', withPosition(AT_SPOT), async ({ page, context, backend }) => {
+  presentDayRead(page, (data) => {
+    data.classes = HOURS
+    data.clock = { time: '2025-03-11', clockInTime: 0, clockOutTime: 0 }
+  })
+  const posts = takeClockPosts(page)
+  const { clockPage } = await openClockIn(page, context, backend, V2, at('2025-03-11', '10:00'))
+  const button = await waitForButton(clockPage)
+  await waitForNoticeGone(clockPage)
+  assert.match(await clockPage.locator('[data-testid="clock-in-card"]').innerText(), /工作时间 8小时/)
+  assert.equal(await buttonTitle(button), '上班打卡', 'a record whose clock-in time is 0 has no clock-in')
+  assert.equal(await clockPage.locator('[data-testid="clock-in-record"]').count(), 0, 'no slot of the record is listed')
+  await button.click()
+  await toast(page, '上班打卡成功').waitFor({ state: 'visible' })
+  assert.equal(posts.length, 1)
+  const [post] = posts
+  assert.equal(post.rule, '2')
+  assert.equal(post.clockingStatus, 'in')
+  assert.equal(post.requireEarliest, '06:00')
+  assert.equal(post.requireDelay, 1)
+  assert.equal(post.requireTime, 8)
+  assert.ok(post.clockInTime >= at('2025-03-11', '10:00').getTime(), 'the clock-in time is the tap time')
+})
+
+scenario('clock-in: dismissing the choice sheet of an all-day shift ends the tap; a choice then clocks', withPosition(AT_SPOT), async ({ page, context, backend }) => {
+  presentDayRead(page, (data) => {
+    data.classes = ALL_DAY
+  })
+  const posts = takeClockPosts(page)
+  const { clockPage } = await openClockIn(page, context, backend, V1, at('2025-03-12', '10:00'))
+  const button = await waitForButton(clockPage)
+  await waitForNoticeGone(clockPage)
+  assert.equal(await buttonTitle(button), '打卡', 'the clock is chosen at the tap')
+  assert.equal(await clockPage.locator('[data-testid="clock-in-records"]').count(), 0, 'an all-day shift lists no records')
+
+  const sheet = page.locator('.van-action-sheet:visible')
+  await button.click()
+  await sheet.waitFor({ state: 'visible' })
+  assert.deepEqual((await sheet.locator('.van-action-sheet__item').allTextContents()).map((text) => text.trim()), ['上班打卡', '下班打卡'])
+  await sheet.locator('.van-action-sheet__cancel').click()
+  await sheet.waitFor({ state: 'hidden' })
+  await page.waitForTimeout(500)
+  assert.equal(posts.length, 0, 'nothing is posted')
+  assert.equal(await page.locator('.van-toast:visible').count(), 0, 'nothing is said')
+  assert.equal(await buttonTitle(button), '打卡')
+
+  // The repeated-tap window has passed: the next tap asks again.
+  await context.clock.fastForward(2000)
+  await button.click()
+  await sheet.waitFor({ state: 'visible' })
+  await sheet.locator('.van-action-sheet__item', { hasText: '上班打卡' }).click()
+  await toast(page, '上班打卡成功').waitFor({ state: 'visible' })
+  assert.deepEqual(posts.map((post) => [post.clockingStatus, post.classesType, typeof post.clockInTime]), [['in', 'all', 'number']])
+})
+
+scenario('clock-in: a failed day read says so; a failed clock keeps its own toast with the reason and shows nothing as clocked', withPosition(AT_SPOT), async ({ page, context, backend }) => {
+  let gateway = 'html'
+  await page.route('**/personnel/clock/readInfo', async (route) => {
+    if (gateway === 'html') await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
+    else if (gateway === 'json') await route.fulfill({ status: 502, json: { msg: 'Bad Gateway' } })
+    else await route.fallback()
+  })
+  const posts = []
+  await page.route('**/personnel/clock', async (route) => {
+    posts.push(route.request().postDataJSON())
+    await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
+  })
+  const { clockPage } = await openClockIn(page, context, backend, V2, at('2025-03-13', '10:00'))
+  const readFailure = page.locator('.van-toast:visible', { hasText: '获取打卡信息失败' })
+  await readFailure.waitFor({ state: 'visible' })
+  const toastText = async () => (await page.locator('.van-toast:visible').allInnerTexts()).join(' | ')
+  assert.doesNotMatch(await toastText(), /Request failed/)
+  await clockPage.locator('[data-testid="clock-in-loading"]').waitFor({ state: 'detached' })
+  assert.equal(await clockPage.locator('[data-testid="clock-in-button"]').count(), 0, 'no button')
+
+  // A gateway's JSON without a code is a failed read too, never "the project has no location".
+  gateway = 'json'
+  let again = await reopen(page, V2)
+  await readFailure.waitFor({ state: 'visible' })
+  assert.doesNotMatch(await toastText(), /Request failed/)
+  await again.locator('[data-testid="clock-in-loading"]').waitFor({ state: 'detached' })
+  assert.equal(await visibleDialog(page).count(), 0, `no dialog: ${await visibleDialog(page).allInnerTexts()}`)
+  assert.equal(await again.locator('[data-testid="clock-in-button"]').count(), 0, 'no button')
+
+  gateway = 'stand-in'
+  again = await reopen(page, V2)
+  const button = await waitForButton(again)
+  await notice(again).waitFor({ state: 'hidden' })
+  await button.click()
+  const clockFailure = page.locator('.van-toast:visible', { hasText: '上班打卡失败' })
+  await clockFailure.waitFor({ state: 'visible' })
+  // The clock's own failure is the text that stays, with the reason in Chinese.
+  await page.waitForTimeout(600)
+  const stays = await toastText()
+  assert.match(stays, /上班打卡失败：\S+/)
+  assert.doesNotMatch(stays, /Request failed|Bad Gateway/)
+  assert.equal(posts.length, 1)
+  assert.equal(await again.locator('[data-testid="clock-in-record"]').count(), 0, 'the failed clock is not listed')
+  assert.equal(await buttonTitle(button), '上班打卡')
+})
+
+scenario('clock-in: after a lost reply the page does not show the clock, the next opening reads the stored clock, and it shows as made', withPosition(ON_TIANHE_POINT), async ({ page, context, backend }) => {
+  const reads = presentDayRead(page, (data) => {
+    data.classes = WHOLE_DAY
+  })
+  // The stand-in stores the first clock; its reply never reaches the page.
+  let cut = true
+  const posts = []
+  await page.route('**/personnel/clock', async (route) => {
+    posts.push(route.request().postDataJSON())
+    if (!cut) return route.fallback()
+    cut = false
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  // The device clock starts at the stand-in's time.
+  const { clockPage } = await openClockIn(page, context, backend, V1, new Date(), 'demo_staff3')
+  const button = await waitForButton(clockPage)
+  await waitForNoticeGone(clockPage)
+  assert.equal(await buttonTitle(button), '上班打卡')
+  await button.click()
+  await page.locator('.van-toast:visible', { hasText: '上班打卡失败' }).waitFor({ state: 'visible' })
+  const staffId = String(posts[0].staffId)
+  const stored = () => backend.db().prepare('SELECT COUNT(*) AS n FROM clock_records WHERE staff_id = ? AND day = ?').get(staffId, posts[0].time)
+  assert.equal(stored().n, 1, 'the stand-in holds the clock')
+  assert.equal(await clockPage.locator('[data-testid="clock-in-record"]').count(), 0, 'the clock is not shown as made')
+  assert.equal(await buttonTitle(button), '上班打卡')
+  const cached = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('clock_read_info_')))
+  assert.deepEqual(cached, [], 'no cached day hides the stored clock')
+
+  // The next opening asks the stand-in and shows the stored clock-in.
+  const again = await reopen(page, V1)
+  const next = await waitForButton(again)
+  assert.equal(reads.length, 2, 'the day is read from the stand-in again')
+  await eventually(async () => (await buttonTitle(next)) === '下班打卡', async () => `the button shows ${await buttonTitle(next)}`)
+  const rows = await again.locator('[data-testid="clock-in-record"]').allInnerTexts()
+  const { clockInTime } = JSON.parse(backend.db().prepare('SELECT record FROM clock_records WHERE staff_id = ? AND day = ?').get(staffId, posts[0].time).record)
+  const shown = new Date(clockInTime + 8 * 3600000).toISOString().slice(0, 19).replace('T', ' ')
+  assert.equal(rows.length, 1, `one record row: ${JSON.stringify(rows)}`)
+  assert.ok(rows[0].startsWith(`上班打卡-${shown}`), `the row shows the stored clock-in ${shown}: ${rows[0]}`)
+})
+
+scenario('clock-in page: a user on the only clock point of the project is drawn inside its fence, not blown up', withPosition(ON_TIANHE_POINT), async ({ page, context, backend }) => {
+  const { clockPage } = await openClockIn(page, context, backend, V2, at('2025-03-14', '21:00'), 'demo_staff3')
+  await waitForNoticeGone(clockPage)
+  await eventually(
+    async () => /当前位置距离打卡点0\.0\d米/.test(await clockPage.locator('[data-testid="clock-in-card"]').innerText()),
+    async () => `the user is not on the point: ${await clockPage.locator('[data-testid="clock-in-card"]').innerText()}`
+  )
+  const frame = page.frames().find((f) => f.url().includes('/hybrid/html/mapCanvas/'))
+  const drawn = await frame.waitForFunction(() => {
+    const canvas = document.getElementById('mapCanvas')
+    const { width, height } = canvas.getBoundingClientRect()
+    const ratio = canvas.width / width
+    const context = canvas.getContext('2d')
+    const at = (x, y) => [...context.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data]
+    const [cx, cy, r] = [width / 2, height / 2, (Math.min(width, height) - 100) / 2]
+    const pin = at(cx, cy - 12)
+    if (!(pin[2] > 190 && pin[3] > 200)) return null
+    return { pin, inside: at(cx - r / 2, cy), edge: at(cx - r, cy), outside: at(cx - r - 12, cy), corner: at(8, 8) }
+  })
+  const { inside, edge, outside, corner } = await drawn.jsonValue()
+  const red = ([r, g, b, a], alpha) => r > 200 && g < 60 && b < 60 && alpha(a)
+  assert.ok(red(inside, (a) => a > 50 && a < 110), `inside the fence: ${inside}`)
+  assert.ok(red(edge, (a) => a > 150), `the fence's outline: ${edge}`)
+  assert.equal(outside[3], 0, `nothing beyond the fence: ${outside}`)
+  assert.equal(corner[3], 0, `"您" is not drawn in the corner: ${corner}`)
 })

@@ -106,7 +106,8 @@ async function openFaceClockIn(page, context, backend, route, detectFaceVersion,
   }, `#/${route}`)
   await waitForTopPage(page, route)
   const clockPage = page.locator(`[data-page="${route}"]`)
-  await clockPage.locator('[data-testid="permission-notice"]').waitFor({ state: 'hidden' })
+  // The notice sits on top of the window, outside the page.
+  await page.locator('[data-testid="permission-notice"]').waitFor({ state: 'hidden' })
   const button = clockPage.locator('[data-testid="clock-in-button"]')
   await button.waitFor({ state: 'visible' })
   await clockPage.locator('[data-testid="clock-in-loading"]').waitFor({ state: 'detached' })

@@ -70,6 +70,10 @@ export const SUCCESS_SOUND = '/static/audio/clocksuccess.wav'
 export const FAIL_SOUND = '/static/audio/clockfail.wav'
 /** A tap that passes every check while no clock is due. */
 export const NO_DUE_CLOCK_TEXT = '当前没有需要打的卡'
+/** The day read failed or gave nothing usable. */
+export const CLOCK_READ_FAILED_TEXT = '获取打卡信息失败'
+/** The read of yesterday's record failed. */
+export const YESTERDAY_READ_FAILED_TEXT = '获取昨日打卡记录失败'
 const DEFAULT_FENCE = 300
 const BACK_DELAY_MS = 2000
 const DISTANCE_NAME_PREFIX = '打卡位置距离打卡点'
@@ -103,7 +107,7 @@ export interface ClockInScreen extends ClockInData {
 export interface ClockInServices {
   request: RequestFunction
   writeBugLog(time: number | undefined, category: string, event: string, ...details: unknown[]): void
-  clockReadInfoCache: Pick<ClockReadInfoCache, 'generateKey' | 'get' | 'set' | 'removeItem' | 'updateClock'>
+  clockReadInfoCache: Pick<ClockReadInfoCache, 'generateKey' | 'get' | 'get2' | 'set' | 'set2' | 'remove' | 'removeItem' | 'updateClock'>
   $modal: Pick<typeof $modal, 'msg' | 'msgError' | 'msgSuccess' | 'alert'> & {
     confirm(content: string, title?: string, confirmText?: string, cancelText?: string): Promise<ModalResult>
   }
@@ -220,6 +224,18 @@ function tapStateOf(screen: ClockInData): TapState {
   }
 }
 
+/** A failure's text after the clock's own words: "上班打卡失败：系统接口502异常". */
+function withReason(text: string, failure: unknown): string {
+  return text + '：' + failureText(failure)
+}
+
+/** A day read the screen can use: its data a record, whose settings, shift and clock are each a record or absent. */
+function isDayRead(reply: unknown): reply is ClockReadReply & { data: ClockReadInfo } {
+  if (!isObject<ClockReadReply>(reply) || !isObject<ClockReadInfo>(reply.data)) return false
+  const { settings, classes, clock } = reply.data
+  return [settings, classes, clock].every((part) => part === undefined || part === null || isObject(part))
+}
+
 function withoutToken(data: ClockReadInfo): ClockReadInfo {
   const copy = { ...data }
   delete copy.token
@@ -294,10 +310,12 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
   async function getClockReadInfoWithCache(query: ClockReadQuery): Promise<ClockReadReply> {
     const key = cache.generateKey(query.projectId, query.staffId, query.time)
     const cached = cache.get(key)
-    if (cached) return cached
-    const reply = await api.readClockInfo({ projectId: query.projectId, staffId: query.staffId, time: dashedDay(query.time) })
-    cache.set(key, reply as ClockReadReply)
-    return reply as ClockReadReply
+    if (isDayRead(cached)) return cached
+    const reply: unknown = await api.readClockInfo({ projectId: query.projectId, staffId: query.staffId, time: dashedDay(query.time) })
+    // A reply that is not a day read is a failed read: kept nowhere, it would only mislead.
+    if (!isDayRead(reply)) throw new Error(errorCode.default)
+    cache.set(key, reply)
+    return reply
   }
 
   function startClockText(screen: ClockInScreen): void {
@@ -403,7 +421,7 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
       return record
     } catch (failure) {
       log('请求昨日打卡记录错误', failure)
-      modal.msgError(failureText(failure))
+      modal.msgError(withReason(YESTERDAY_READ_FAILED_TEXT, failure))
       return undefined
     }
   }
@@ -444,6 +462,7 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
     }
     let data: ClockReadInfo
     let usable = true
+    let reading = false
     try {
       const serverTime = await api.getServerTime()
       this.time_difference = Number(serverTime.data.timestamp) || 0
@@ -453,7 +472,9 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
       this.yesterdayStr = slashedDay(now - DAY_MS)
       startClockText(this)
 
+      reading = true
       const reply = await getClockReadInfoWithCache({ projectId: this.PROJECT_ID, staffId: this.USER_ID, time: this.todayStr })
+      reading = false
       data = isObject<ClockReadInfo>(reply.data) ? reply.data : {}
       log('getClockReadInfoWithCache.res.data', withoutToken(data))
       // A day read served from the cache carries no credentials.
@@ -465,6 +486,8 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
       const hasShift = takeShift(this, data)
       usable = settings.usable && hasShift
     } catch (error) {
+      // The request layer may have told the reason; the screen says what failed.
+      if (reading) modal.msgError(withReason(CLOCK_READ_FAILED_TEXT, error))
       setupFailed(this, '打卡初始化出错2', error)
       return
     }
@@ -602,6 +625,35 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
     record[`${slot.prefix}Picture`] = extra?.picture ?? { ...EMPTY_PICTURE }
   }
 
+  /** The record as it was before the clock was written into it. */
+  function putBack(record: ClockRecord, before: ClockRecord): void {
+    for (const field of Object.keys(record)) if (!(field in before)) delete record[field]
+    Object.assign(record, before)
+  }
+
+  /**
+   * Takes the cached day reads the clock belongs to (today's and the record's own day) out of
+   * storage while the post is under way, and gives what puts them back. A post whose end is
+   * never seen (a lost reply, a time-out, the app closed) thus leaves no cached day that hides
+   * a clock the back end may hold: the next opening reads the day again.
+   */
+  function holdDays(screen: ClockInScreen, record: ClockRecord): () => void {
+    const days = [screen.todayStr]
+    if (typeof record.time === 'string' && record.time !== '') days.push(record.time)
+    const keys = [...new Set(days.map((day) => cache.generateKey(screen.PROJECT_ID, screen.USER_ID, day)))]
+    const held = keys.map((key) => ({ key, entry: cache.get2(key) }))
+    for (const { key, entry } of held) if (entry) cache.remove(key)
+    return () => {
+      for (const { key, entry } of held) if (entry) cache.set2(key, entry)
+    }
+  }
+
+  /** The stored record a reply carries for the posted slot, when it carries one. */
+  function storedRecordOf(reply: ResponseBody, slot: ClockSlot): ClockRecord | undefined {
+    const data = reply.data
+    return isObject<ClockRecord>(data) && slotTime(data[`${slot.prefix}Time`]) !== null ? data : undefined
+  }
+
   function goBackLater(pageId: number | undefined): void {
     setTimeout(() => {
       // Only the page that clocked goes back; a user who has left it stays where they are.
@@ -618,10 +670,12 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
       return
     }
     const record = this.formData
+    const before: ClockRecord = { ...record }
     completeRecord(this, record, slot, inArea, extra)
     const body = recordForPost(this, record)
     log('requestClockInApi.requestData', body)
     const pageId = topPageId()
+    const putDaysBack = holdDays(this, record)
     let reply: ResponseBody
     try {
       const answer = await api.staffClock(body)
@@ -629,14 +683,25 @@ export function createClockInEngine(context: Partial<ClockInServices> = {}): Clo
       if (!isClockPosted(answer)) throw new Error(errorCode.default)
       reply = answer
     } catch (failure) {
-      modal.msgError(name + '打卡失败')
-      modal.msgError(failureText(failure))
+      // The clock may have been stored all the same (a lost reply): the screen does not show it
+      // as made, and the next opening reads the day from the back end instead of the cache.
+      putBack(record, before)
+      modal.msgError(withReason(name + '打卡失败', failure))
       log(name + '打卡失败', failure, body)
       playAudioClock(false)
       restoreSetupRecord(this)
       return
     }
-    cache.updateClock(body as ClockRecord & { projectId: string; staffId: string; time: string }, idText(reply.msg))
+    // A repeated clock is answered with the record the back end already holds: that one is the day's.
+    const stored = storedRecordOf(reply, slot)
+    if (stored) {
+      Object.assign(record, stored)
+      fillClockAddressNames.call(this, record)
+    }
+    // The cache entry stays keyed by the posted project, staff member and day.
+    const made = stored ? { ...body, ...stored, projectId: body.projectId, staffId: body.staffId, time: body.time } : body
+    putDaysBack()
+    cache.updateClock(made as ClockRecord & { projectId: string; staffId: string; time: string }, idText(reply.msg))
     modal.msgSuccess(name + '打卡成功')
     log(name + '打卡成功')
     if (goBack) goBackLater(pageId)

@@ -1,5 +1,5 @@
 // Judging a clock post's reply, and the text a failure shows.
-import { errorCode, type ResponseBody } from '@/utils/request'
+import { errorCode, transportErrorText, type ResponseBody } from '@/utils/request'
 
 /** The back end took the clock: a JSON object reply with code 200. A reply without a code is no answer. */
 export function isClockPosted(reply: unknown): reply is ResponseBody {
@@ -8,10 +8,13 @@ export function isClockPosted(reply: unknown): reply is ResponseBody {
   return code === 200 || code === '200'
 }
 
-/** The user text of a failure: a text as it is, an error's message, a reply's msg or a code's text. */
+/**
+ * The user text of a failure: a text as it is, an error's message, a reply's msg or a code's text.
+ * The transport's own words (a status line, a time-out) become the request layer's texts.
+ */
 export function failureText(failure: unknown): string {
-  if (typeof failure === 'string' && failure !== '') return failure
-  if (failure instanceof Error && failure.message) return failure.message
+  if (typeof failure === 'string' && failure !== '') return transportErrorText(failure)
+  if (failure instanceof Error && failure.message) return transportErrorText(failure.message)
   if (typeof failure === 'number') return errorCode[failure] || errorCode.default
   if (failure && typeof failure === 'object') {
     const msg = (failure as { msg?: unknown }).msg

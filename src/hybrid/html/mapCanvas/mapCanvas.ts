@@ -8,6 +8,9 @@ const MARKER_WIDTH = 19
 const MARKER_HEIGHT = 31
 const DOT_RADIUS = 3
 const LABEL_FONT = '12px Arial'
+const LABEL_LINE_HEIGHT = 14
+/** Room kept free between a label and the right edge of the canvas. */
+const LABEL_EDGE = 4
 
 export interface XY {
   x: number
@@ -77,17 +80,36 @@ function readPoint(point: unknown): { name: string; type: unknown; lat: number; 
 }
 
 /**
- * Places the points on a width × height canvas: the centres' box is scaled to fit inside
- * the margins and centred there. Null when no finite scale exists (one position only,
- * or a point without coordinates).
+ * The box widened, about its middle, to the smallest span on each side. A map with fences
+ * spans at least one fence across, so that points close together (a user standing on the
+ * only clock point) show their fence at its real size instead of blown up to fill the map.
+ */
+function withSmallestSpan(box: BoundingBox, span: number): BoundingBox {
+  const widen = (min: number, max: number): [number, number] => {
+    const grow = Math.max(0, span - (max - min)) / 2
+    return [min - grow, max + grow]
+  }
+  const [minX, maxX] = widen(box.minX, box.maxX)
+  const [minY, maxY] = widen(box.minY, box.maxY)
+  return { minX, maxX, minY, maxY }
+}
+
+/**
+ * Places the points on a width × height canvas: the centres' box, at least one fence across
+ * when a fence is drawn, is scaled to fit inside the margins and centred there. Null when no
+ * finite scale exists (a single position without a fence, or a point without coordinates).
  */
 export function layoutPoints(points: readonly unknown[], radiusMeters: unknown, width: number, height: number): MapLayout | null {
   const read = points.map(readPoint)
   if (read.length === 0) return null
   const [first] = read
   const projected = read.map((point) => latLngToXY(point.lat, point.lng, first.lat, first.lng))
+  const radius = coordinate(radiusMeters)
+  const hasFence = read.some((point) => point.type === 'circle') && Number.isFinite(radius) && radius > 0
   const box = calculateBoundingBox(projected)
-  const scale = Math.min((width - 2 * MARGIN) / (box.maxX - box.minX), (height - 2 * MARGIN) / (box.maxY - box.minY))
+  // The span sets the scale only: the points are placed from their own box and then centred.
+  const span = withSmallestSpan(box, hasFence ? 2 * radius : 0)
+  const scale = Math.min((width - 2 * MARGIN) / (span.maxX - span.minX), (height - 2 * MARGIN) / (span.maxY - span.minY))
   if (!Number.isFinite(scale)) return null
 
   const screen = projected.map(({ x, y }) => ({ x: MARGIN + (x - box.minX) * scale, y: height - MARGIN - (y - box.minY) * scale }))
@@ -96,7 +118,7 @@ export function layoutPoints(points: readonly unknown[], radiusMeters: unknown, 
   const offsetY = (height - 2 * MARGIN - (screenBox.maxY - screenBox.minY)) / 2
   return {
     scale,
-    fenceRadius: coordinate(radiusMeters) * scale,
+    fenceRadius: radius * scale,
     points: read.map((point, i) => ({
       name: point.name,
       isFence: point.type === 'circle',
@@ -113,15 +135,48 @@ function drawDot(context: CanvasRenderingContext2D, cx: number, cy: number, colo
   context.fill()
 }
 
-function drawLabel(context: CanvasRenderingContext2D, text: string, x: number, y: number): void {
+/** The words of a text with the spaces after them; Chinese text splits into its words where the runtime knows them. */
+function wordsOf(text: string): string[] {
+  if (typeof Intl.Segmenter === 'function') {
+    return Array.from(new Intl.Segmenter('zh', { granularity: 'word' }).segment(text), (part) => part.segment)
+  }
+  return text.split(/(?<=\s)|(?=[\u3000-\u9fff\uff00-\uffef])|(?<=[\u3000-\u9fff\uff00-\uffef])/u).filter((part) => part !== '')
+}
+
+/**
+ * A label's lines, each at most maxWidth wide: broken between words, and a word wider than a
+ * whole line between its characters. Every line holds at least one character.
+ */
+export function wrapLabel(text: string, maxWidth: number, measure: (text: string) => number): string[] {
+  const lines: string[] = []
+  let line = ''
+  const put = (piece: string) => {
+    if (line === '' || measure(line + piece) <= maxWidth) {
+      line += piece
+      return
+    }
+    lines.push(line.trimEnd())
+    line = piece.trimStart()
+  }
+  for (const word of wordsOf(text)) {
+    if (measure(word.trimEnd()) <= maxWidth) put(word)
+    else for (const character of word) put(character)
+  }
+  if (line !== '' || lines.length === 0) lines.push(line.trimEnd())
+  return lines
+}
+
+/** The label from its left baseline point, wrapped so that it stays inside the canvas's width. */
+function drawLabel(context: CanvasRenderingContext2D, text: string, x: number, y: number, canvasWidth: number): void {
   context.font = LABEL_FONT
   context.fillStyle = 'rgb(0, 0, 0)'
   context.textAlign = 'left'
   context.textBaseline = 'alphabetic'
-  context.fillText(text, x, y)
+  const lines = wrapLabel(text, canvasWidth - LABEL_EDGE - x, (part) => context.measureText(part).width)
+  lines.forEach((part, i) => context.fillText(part, x, y + i * LABEL_LINE_HEIGHT))
 }
 
-function drawFencePoint(context: CanvasRenderingContext2D, point: PlacedPoint, fenceRadius: number): void {
+function drawFencePoint(context: CanvasRenderingContext2D, point: PlacedPoint, fenceRadius: number, width: number): void {
   // A negative radius would make the canvas throw and end the drawing half-way.
   if (Number.isFinite(fenceRadius) && fenceRadius >= 0) {
     context.beginPath()
@@ -133,17 +188,17 @@ function drawFencePoint(context: CanvasRenderingContext2D, point: PlacedPoint, f
     context.stroke()
   }
   drawDot(context, point.cx, point.cy, 'rgb(64, 150, 251)')
-  drawLabel(context, point.name, point.cx + 10, point.cy + 4)
+  drawLabel(context, point.name, point.cx + 10, point.cy + 4, width)
 }
 
-function drawUserPoint(context: CanvasRenderingContext2D, point: PlacedPoint): void {
+function drawUserPoint(context: CanvasRenderingContext2D, point: PlacedPoint, width: number): void {
   const marker = new Image()
   marker.onload = () => {
     context.drawImage(marker, point.cx - MARKER_WIDTH / 2, point.cy - MARKER_HEIGHT)
     drawDot(context, point.cx, point.cy, 'rgba(0, 0, 0, 0.5)')
   }
   marker.src = MARKER_PICTURE
-  drawLabel(context, point.name, point.cx - 6, point.cy + 18)
+  drawLabel(context, point.name, point.cx - 6, point.cy + 18, width)
 }
 
 /** Clears the canvas and draws one message's points at the canvas's present size. */
@@ -162,8 +217,8 @@ export function drawPointsAndCircles(canvasId: string, points: readonly unknown[
   const layout = layoutPoints(points, radiusMeters, width, height)
   if (!layout) return
   for (const point of layout.points) {
-    if (point.isFence) drawFencePoint(context, point, layout.fenceRadius)
-    else drawUserPoint(context, point)
+    if (point.isFence) drawFencePoint(context, point, layout.fenceRadius, width)
+    else drawUserPoint(context, point, width)
   }
 }
 
