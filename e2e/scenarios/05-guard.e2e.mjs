@@ -95,7 +95,7 @@ scenario('guessing a password: the account locks after five wrong ones, the page
 })
 
 scenario('clocks: a backdated clock is refused, a second clock-in leaves the first time, and a retry after a lost reply stores one clock', async ({ backend }) => {
-  const token = await loginFromNode(backend, 'demo_staff3')
+  const token = await loginFromNode(backend, 'demo_staff')
   await setServerTime(backend, token, null)
   const staff = await ownStaff(backend, token)
   const now = Date.now()

@@ -132,7 +132,7 @@ scenario('scan tab: a staff user scans an area code, sends the inspection with p
   assert.equal(sent.functionId, code.functionId)
   assert.ok(Math.abs(sent.address.lat - DEMO_SPOT_GCJ02.lat) < 1e-6 && Math.abs(sent.address.lon - DEMO_SPOT_GCJ02.lon) < 1e-6, `GCJ-02 position: ${JSON.stringify(sent.address)}`)
   assert.equal(sent.qrPicture.name, '')
-  assert.match(new URL(sent.qrPicture.url).pathname, /^\/oss\/file\/face\/\d{14}\d{1,6}\.png$/)
+  assert.match(new URL(sent.qrPicture.url).pathname, /^\/oss\/file\/face\/\d+\/[0-9a-f]{32}\/\d{14}\d{1,6}\.png$/)
   assert.equal(road.uploads.length, 1)
 
   const stored = backend.db().prepare('SELECT * FROM quality_inspections ORDER BY inspect_id DESC LIMIT 1').get()
