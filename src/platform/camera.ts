@@ -31,6 +31,20 @@ export const CAMERA_STATE = {
   ended: 1004
 } as const
 
+/** The picture a camera view shows: the stream's size and the video element's box, in px. */
+export interface ShownPicture {
+  pictureWidth: number
+  pictureHeight: number
+  viewWidth: number
+  viewHeight: number
+}
+
+/** What a video element shows now; null before it has a picture. */
+export function shownPictureOf(video: HTMLVideoElement | null | undefined): ShownPicture | null {
+  if (!video || !video.videoWidth || !video.videoHeight) return null
+  return { pictureWidth: video.videoWidth, pictureHeight: video.videoHeight, viewWidth: video.clientWidth, viewHeight: video.clientHeight }
+}
+
 const STANDARD_DEFINITION = { width: { ideal: 640 }, height: { ideal: 480 } }
 const JPEG_QUALITY = 0.92
 

@@ -14,7 +14,7 @@ import { createNativeFaceDetection, createOssUpload, type FaceBox } from '@/util
 import { FpsCounter } from '@/utils/fpsCounter'
 import { useNativeContext, type NativePageContext } from '@/utils/nativeContext'
 import { FACE_DETECT_PAGE } from '@/hybrid/html/face/protocol'
-import { frameStyleOf } from './faceViewLayout'
+import { frameStyleOver } from './faceViewLayout'
 
 /** The view as a variant's camera methods see it. */
 export interface FaceViewThis extends FaceViewScreen {
@@ -37,7 +37,7 @@ type CameraMethods = {
 export interface FaceViewVariant<Computed extends ComputedOptions, Methods extends MethodOptions> {
   /** "faceView" or "faceView2", in the diary lines of the upload and the end. */
   viewName: string
-  /** The camera's name in the diary lines of its errors. */
+  /** The camera's name in the diary lines of its errors, and the ref of its video element. */
   cameraName: string
   computed?: Computed & ThisType<FaceViewThis>
   methods: Methods & CameraMethods & ThisType<FaceViewThis & Methods>
@@ -129,7 +129,7 @@ export function defineFaceView<Computed extends ComputedOptions = Record<never, 
       },
 
       frameStyle(box: FaceBox): Record<string, string> {
-        return frameStyleOf(box, this.imgOffsetLeft, this.imgoffsetTop)
+        return frameStyleOver(this.$refs[variant.cameraName] as HTMLVideoElement | undefined, box, this.imgOffsetLeft, this.imgoffsetTop)
       }
     }
   })
