@@ -8,11 +8,12 @@
 // `detectFace` and `cropImage` call a handle and fulfil with [error, answer]: the error
 // when the handle cannot be called, the plugin's answer (whatever its code) otherwise.
 //
-// Pictures are local file paths (object URLs, see ./http); a crop is written as a new
-// JPEG file whose path is answered.
+// Pictures are local file paths (object URLs, see ./http) or camera frames held as pixels
+// (see ./facePicture), which are read as they are; a crop is written as a new JPEG file
+// whose path is answered.
 import { clipRegion, regionInPicture, type PixelRegion } from './faceBox'
 import { FACE_PAGE_FOLDER, loadFaceModel, type FaceDetectOptions, type FaceModel } from './faceModel'
-import { canvasToJpegFile, copyPicture, loadPicture } from './facePicture'
+import { canvasToJpegFile, copyPicture, heldFrame, loadPicture } from './facePicture'
 import type { ResultPair } from './types'
 import { resolveWebViewUrl } from './webview'
 
@@ -100,7 +101,8 @@ export function createFaceDetectorPlugin(deps: FaceDetectorDeps): FaceDetectorPl
     }
     try {
       const { width, height } = pictureSize(picture)
-      const canvas = deps.copyPicture(picture)
+      // A canvas is a frame of its own already; a decoded file is copied first.
+      const canvas = picture instanceof HTMLCanvasElement ? picture : deps.copyPicture(picture)
       const boxes = await (await deps.loadModel()).detect(canvas, PLUGIN_DETECT_OPTIONS)
       const faces = boxes
         .map((box) => regionInPicture(box, width, height))
@@ -143,7 +145,7 @@ function faceFolder(): URL {
 }
 
 const devicePlugin = createFaceDetectorPlugin({
-  loadPicture,
+  loadPicture: async (path) => heldFrame(path) ?? loadPicture(path),
   loadModel: () => loadFaceModel(faceFolder()),
   copyPicture,
   saveJpeg: (canvas) => canvasToJpegFile(canvas, 0.92)
@@ -186,6 +188,7 @@ const LOCAL_URL_PROTOCOLS = ['blob:', 'data:', 'http:', 'https:']
 
 /** The URL the plugin reads a local file path from: here the path is already one (an object URL). */
 export async function resolveLocalUrl(path: string): Promise<ResultPair<string>> {
+  if (heldFrame(path)) return [undefined, path]
   try {
     const url = new URL(path, document.baseURI)
     if (LOCAL_URL_PROTOCOLS.includes(url.protocol)) return [undefined, url.href]

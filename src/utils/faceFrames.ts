@@ -2,8 +2,8 @@
 // camera picture is compressed and handed either to the native detector or to the local
 // face page, whose answers come back through the screen's onPostMessage. The road keeps
 // one book per screen; each loop adds its own fields to the book.
-import { compressImage, releaseLocalFile } from '@/platform/image'
-import { readFileAsDataUrl, writeDataUrlToFile } from '@/platform/localFile'
+import { compressPicture, readPictureAsDataUrl, releasePicture } from '@/platform/facePicture'
+import { writeDataUrlToFile } from '@/platform/localFile'
 import { failureText } from '@/utils/clockIn/failure'
 import type { DetectMessage, FaceBox } from '@/utils/faceCommon'
 import type { FpsCounter } from '@/utils/fpsCounter'
@@ -129,8 +129,8 @@ export function createFrameRoad<Book extends FrameBook>(services: FrameServices,
   }
 
   async function processPicture(this: FrameScreen, path: string): Promise<void> {
-    const [compressError, compressed] = await compressImage({ src: path, quality: CAPTURE_QUALITY, width: 0, height: 0 })
-    releaseLocalFile(path)
+    const [compressError, compressed] = await compressPicture({ src: path, quality: CAPTURE_QUALITY, width: 0, height: 0 })
+    releasePicture(path)
     if (compressError || !compressed) {
       fail(this, faceLogEvents.compressError, compressError)
       return
@@ -138,12 +138,12 @@ export function createFrameRoad<Book extends FrameBook>(services: FrameServices,
     const file = compressed.tempFilePath
     if (this.detectFaceVersion === 'v2') {
       const message = await services.detectFaceNative(file)
-      releaseLocalFile(file)
+      releasePicture(file)
       this.onPostMessage([message])
       return
     }
-    const [readError, dataUrl] = await readFileAsDataUrl(file)
-    releaseLocalFile(file)
+    const [readError, dataUrl] = await readPictureAsDataUrl(file)
+    releasePicture(file)
     if (readError || !dataUrl) {
       fail(this, faceLogEvents.dataUrlError, readError)
       return
