@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../harness.mjs'
 import { loginFromNode } from '../session.mjs'
+import { assertFrameOnFace, frameAndFaceCentres } from '../faceFrames.mjs'
 import { eventually, waitForTopPage } from '../support.mjs'
 import jpeg from 'jpeg-js'
 
@@ -122,6 +123,10 @@ scenario('assisted clock-in: the camera finds a face, the search names the perso
   const road = recordRoad(page)
   await openAs(page, context, backend, ASSIST, new Date('2025-03-12T10:00:00+08:00'))
   let card = await openCard(page)
+  assertFrameOnFace(
+    await frameAndFaceCentres(page, `[data-page="${ASSIST}"] [data-testid="assist-frame"]`, `[data-page="${ASSIST}"] [data-testid="assist-camera"]`),
+    'the assisted clock-in'
+  )
   assert.equal(road.searches.length, 1)
   assert.equal(String(road.searches[0].projectId), String(projectId), 'the search runs over the current project')
   assert.equal((await card.locator('[data-testid="people-info-name"]').textContent()).trim(), '姓名：李小红')
@@ -314,4 +319,21 @@ scenario('assisted clock-in v2 on a phone with one camera: "切换摄像头" kee
   assert.equal(await camera.shown(page), only, 'the one camera stays')
   assert.equal((await camera.read(page)).streams.length, before.streams.length, 'no camera was opened anew')
   assert.ok((await diaryOf(page)).includes('simplecamera 调用oncameraswitched'), 'the camera reports the switch')
+})
+
+scenario('assisted clock-in v1: the face frame sits over the face the live camera shows, and the card opens for it', optionsWith(cameras.face), async ({ page, context, backend }) => {
+  if (cameras.error) throw new Error(cameras.error)
+  const road = recordRoad(page)
+  await openAs(page, context, backend, ASSIST_V1, new Date('2025-03-20T10:00:00+08:00'))
+  const card = await openCard(page)
+  assertFrameOnFace(
+    await frameAndFaceCentres(page, `[data-page="${ASSIST_V1}"] [data-testid="assist-frame"]`, `[data-page="${ASSIST_V1}"] [data-testid="assist-camera"]`),
+    'the assisted clock-in v1'
+  )
+  assert.equal(road.searches.length, 1)
+  assert.equal((await card.locator('[data-testid="people-info-name"]').textContent()).trim(), '姓名：李小红')
+  assert.equal((await card.locator('[data-testid="people-info-no-staff-picture"]').textContent()).trim(), '加载失败', 'a staff picture without an address says so')
+  const time = card.locator('.people-info__button-time')
+  const { height, lineHeight } = await time.evaluate((element) => ({ height: element.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(element).lineHeight) || 0 }))
+  assert.ok(lineHeight === 0 ? height < 24 : height < lineHeight * 1.5, `the time stays on one line: ${height} px high`)
 })

@@ -44,7 +44,20 @@ export function frameStyleOf(box: FaceBox, offsetLeft: number, offsetTop: number
   }
 }
 
-/** The frame of a box over the camera's video element, as that element shows the picture now. */
-export function frameStyleOver(video: HTMLVideoElement | undefined, box: FaceBox, offsetLeft: number, offsetTop: number): Record<string, string> {
-  return frameStyleOf(box, offsetLeft, offsetTop, frameFitOf(shownPictureOf(video), getSystemInfoSync().windowWidth))
+/** What a screen keeps of its camera view: the last picture it showed. */
+export interface ShownMemo {
+  shown: ShownPicture | null
+}
+
+/**
+ * Notes how the camera's video element shows its picture now; called with every detection
+ * answer, before a face found stops the camera, so that its boxes keep their places.
+ */
+export function rememberShown(video: HTMLVideoElement | undefined, memo: ShownMemo): void {
+  memo.shown = shownPictureOf(video) ?? memo.shown
+}
+
+/** The frame of a box over the camera view, as the view showed the picture of the last answer. */
+export function frameStyleOver(memo: ShownMemo, box: FaceBox, offsetLeft: number, offsetTop: number): Record<string, string> {
+  return frameStyleOf(box, offsetLeft, offsetTop, frameFitOf(memo.shown, getSystemInfoSync().windowWidth))
 }
