@@ -212,7 +212,7 @@ describe('the face detection page', () => {
     const { page, deps, posted } = fakePage(Promise.resolve(readingDetector))
     const event = new Event('error')
     page.pictureFailed(event)
-    expect(deps.console.error).toHaveBeenCalledWith('img图片出错！', event)
+    expect(deps.console.error).toHaveBeenCalledWith('img图片出错！', 'error 事件')
     expect(posted).toEqual([{ type: 'error', msg: expect.stringContaining('error') }])
     expect(() => structuredClone(posted[0])).not.toThrow()
   })

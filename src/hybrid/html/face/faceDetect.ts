@@ -82,7 +82,8 @@ export function createFaceDetectPage<Picture>(deps: FaceDetectPageDeps<Picture>)
   })
 
   const pictureFailed = (event: unknown): void => {
-    deps.console.error('img图片出错！', event)
+    // The event's image holds the picture's data: the line names the event only.
+    deps.console.error('img图片出错！', failureText(event))
     deps.post({ type: 'error', msg: `图片无法加载：${failureText(event)}` })
   }
 
