@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLiveCamera, createSimpleCamera } from '@/platform/camera'
-import { compressPicture, heldFrame, readPictureAsDataUrl, releasePicture } from '@/platform/facePicture'
+import { cropImage, requireFaceDetectorPlugin } from '@/platform/faceDetector'
+import { compressPicture, heldFrame, pictureAsFile, readPictureAsDataUrl, releasePicture } from '@/platform/facePicture'
 
 /** A phone's cameras: ids, and the side each says it faces (none: the system does not tell). */
 interface FakeDevice {
@@ -175,5 +176,27 @@ describe('camera frames held as pixels', () => {
     expect(toDataURL).toHaveBeenCalledWith('image/jpeg', 0.5)
     releasePicture(compressed!.tempFilePath)
     expect(heldFrame(compressed!.tempFilePath)).toBeUndefined()
+  })
+
+  it("crops a frame's face as pixels too, and makes a JPEG file of a crop only when one is asked for", async () => {
+    const phone = fakePhone([{ deviceId: 'a' }])
+    const camera = createLiveCamera(phone.video)
+    await camera.startPreview()
+    const [, shot] = await camera.snapshot()
+    const frame = shot!.tempImagePath
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['jpeg'], { type: 'image/jpeg' })))
+    const [error, answer] = await cropImage({ appid: 'com.quarvo.app', imagePath: frame, left: 10, top: 20, width: 100, height: 120 }, requireFaceDetectorPlugin())
+    expect(error).toBeUndefined()
+    expect(answer?.code).toBe(0)
+    const crop = answer!.croppedImagePath!
+    expect(heldFrame(crop)).toMatchObject({ width: 100, height: 120 })
+    expect(HTMLCanvasElement.prototype.toBlob).not.toHaveBeenCalled()
+
+    const [fileError, file] = await pictureAsFile(crop)
+    expect(fileError).toBeUndefined()
+    expect(file).toEqual({ path: expect.stringMatching(/^blob:/), made: true })
+    expect(HTMLCanvasElement.prototype.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.92)
+    expect(await pictureAsFile('blob:http://x/1')).toEqual([undefined, { path: 'blob:http://x/1', made: false }])
+    for (const path of [frame, crop, file!.path]) releasePicture(path)
   })
 })

@@ -10,10 +10,10 @@
 //
 // Pictures are local file paths (object URLs, see ./http) or camera frames held as pixels
 // (see ./facePicture), which are read as they are; a crop is written as a new JPEG file
-// whose path is answered.
+// whose path is answered, or, of a camera frame, held as a frame of its own.
 import { clipRegion, regionInPicture, type PixelRegion } from './faceBox'
 import { FACE_PAGE_FOLDER, loadFaceModel, type FaceDetectOptions, type FaceModel } from './faceModel'
-import { canvasToJpegFile, copyPicture, heldFrame, loadPicture } from './facePicture'
+import { canvasToJpegFile, copyPicture, heldFrame, holdFrame, loadPicture } from './facePicture'
 import type { ResultPair } from './types'
 import { resolveWebViewUrl } from './webview'
 
@@ -68,12 +68,16 @@ export const FACE_PLUGIN_CODE = {
 /** The detector's settings on the device: quicker than the page's, as a native detector is. */
 export const PLUGIN_DETECT_OPTIONS: Readonly<FaceDetectOptions> = Object.freeze({ inputSize: 320, scoreThreshold: 0.5 })
 
+/** JPEG quality of the crops. */
+const CROP_QUALITY = 0.92
+
 /** What the plugin runs on; replaced in tests. */
 export interface FaceDetectorDeps {
   loadPicture(path: string): Promise<HTMLImageElement | HTMLCanvasElement>
   loadModel(): Promise<FaceModel>
   copyPicture(picture: HTMLImageElement | HTMLCanvasElement, region?: PixelRegion): HTMLCanvasElement
-  saveJpeg(canvas: HTMLCanvasElement): Promise<string>
+  /** Keeps a crop of the picture at the path as a file of its own and gives its path. */
+  saveJpeg(canvas: HTMLCanvasElement, picturePath: string): Promise<string>
 }
 
 function failureText(reason: unknown): string {
@@ -125,7 +129,7 @@ export function createFaceDetectorPlugin(deps: FaceDetectorDeps): FaceDetectorPl
     const region = clipRegion({ x: options.left, y: options.top, width: options.width, height: options.height }, width, height)
     if (!region) return { code: FACE_PLUGIN_CODE.cropRegionInvalid, message: '裁剪区域不在图片内' }
     try {
-      const croppedImagePath = await deps.saveJpeg(deps.copyPicture(picture, region))
+      const croppedImagePath = await deps.saveJpeg(deps.copyPicture(picture, region), String(options.imagePath))
       return { code: FACE_PLUGIN_CODE.success, croppedImagePath, message: 'success' }
     } catch (error) {
       return { code: FACE_PLUGIN_CODE.cropFailed, message: failureText(error) }
@@ -148,7 +152,8 @@ const devicePlugin = createFaceDetectorPlugin({
   loadPicture: async (path) => heldFrame(path) ?? loadPicture(path),
   loadModel: () => loadFaceModel(faceFolder()),
   copyPicture,
-  saveJpeg: (canvas) => canvasToJpegFile(canvas, 0.92)
+  // The crop of a camera frame stays pixels too: only the one that is uploaded becomes a JPEG.
+  saveJpeg: async (canvas, picturePath) => (heldFrame(picturePath) ? holdFrame(canvas, CROP_QUALITY) : canvasToJpegFile(canvas, CROP_QUALITY))
 })
 
 let installed = true

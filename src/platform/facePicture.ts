@@ -79,6 +79,11 @@ export function releasePicture(path: string): void {
   if (!frames.delete(path)) releaseLocalFile(path)
 }
 
+/** Frees a held frame; any other path is left alone. */
+export function releaseHeldFrame(path: string): void {
+  frames.delete(path)
+}
+
 /**
  * The picture compressed to a quality (0 to 100) as a new path. A frame kept at its own
  * size stays pixels; anything else goes through the image compression.
@@ -96,6 +101,20 @@ export async function readPictureAsDataUrl(path: string): Promise<ResultPair<str
   if (!frame) return readFileAsDataUrl(path)
   try {
     return [undefined, frame.canvas.toDataURL('image/jpeg', frame.quality)]
+  } catch (e) {
+    return [toError(e), undefined]
+  }
+}
+
+/**
+ * The picture as a file the upload can read: a frame is made a JPEG at its quality (a new
+ * file, `made`), any other path is one already.
+ */
+export async function pictureAsFile(path: string): Promise<ResultPair<{ path: string; made: boolean }>> {
+  const frame = frames.get(path)
+  if (!frame) return [undefined, { path, made: false }]
+  try {
+    return [undefined, { path: await canvasToJpegFile(frame.canvas, frame.quality), made: true }]
   } catch (e) {
     return [toError(e), undefined]
   }

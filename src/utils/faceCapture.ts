@@ -16,7 +16,19 @@ import type { CheckFaceBody, CheckFaceReply } from '@/api/clockIn'
 import { releaseLocalFile } from '@/platform/image'
 import type { Id } from '@/state/types'
 import type { DetectMessage, FaceBox, FaceCheckResult } from '@/utils/faceCommon'
-import { createFrameRoad, createFrameState, faceFailureText, faceFileOf, faceLogEvents, faceTexts, isRecord, type FrameBook, type FrameScreen, type FrameState } from '@/utils/faceFrames'
+import {
+  createFrameRoad,
+  createFrameState,
+  faceFailureText,
+  faceFileOf,
+  faceLogEvents,
+  faceTexts,
+  isRecord,
+  releaseBoxCrops,
+  type FrameBook,
+  type FrameScreen,
+  type FrameState
+} from '@/utils/faceFrames'
 import type { FpsCounter } from '@/utils/fpsCounter'
 import { withoutPictureData } from '@/utils/logPicture'
 
@@ -178,6 +190,7 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
     clearTimeout(book.noticeTimer)
     cancelRetry(this)
     if (book.verifying) modal.closeLoading()
+    releaseBoxCrops(this.rect)
     this.isRun = false
     this.stopPreview()
   }
