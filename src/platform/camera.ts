@@ -54,10 +54,10 @@ function toError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e))
 }
 
-export type Facing = 'user' | 'environment'
+type Facing = 'user' | 'environment'
 
 /** The side a camera faces, as the camera component names it. */
-export function devicePositionOf(facing: Facing): 'front' | 'back' {
+function devicePositionOf(facing: Facing): 'front' | 'back' {
   return facing === 'user' ? 'front' : 'back'
 }
 
