@@ -1,4 +1,8 @@
 // Face verification timings in headless Chromium (no GPU, WASM backend), printed, never judged:
+//  0. the face road per frame of the v2 camera with the plugin stand-in (input 320): picture,
+//     compression and detection with the crops of the faces, against the bare detector call on
+//     a frame of the same camera, alternating, in one run: both medians and their ratio. With
+//     `--frame-only` (as `npm run bench` runs it) only this row is measured.
 //  1. the tiny face detector on one camera frame at the face page's input size (608) and at
 //     320 (the plugin stand-in's) and 224: median of 20 frames after a warm-up;
 //  2. the whole road of a face clock-in in the built app, capture → detect → upload → check,
@@ -24,6 +28,9 @@ const CAMERA_FILE = path.join(ROOT, '.tmp', 'bench-face-camera.y4m')
 const INPUT_SIZES = [608, 320, 224]
 const TIMED_FRAMES = 20
 const WARM_UP_FRAMES = 2
+const ROAD_FRAMES = 40
+const ROAD_WARM_UP = 5
+const FRAME_ONLY = process.argv.includes('--frame-only')
 /** Each variant clocks on its own weekdays: one browser context a day, with an on-duty and an off-duty clock. */
 const ROAD_VARIANTS = [
   { name: 'v2 camera, plugin stand-in (input 320)', route: 'pages/work/clockIn/clockInv2', detectFaceVersion: 'v2', days: ['2025-04-07', '2025-04-08', '2025-04-09'] },
@@ -106,6 +113,114 @@ async function benchDetection(browser, fixtures) {
   } finally {
     await context.close()
   }
+}
+
+/**
+ * The face road of one frame as the v2 screens run it (the camera component's picture, the
+ * compression at the capture quality, the plugin's detection and crops, the answer handed to
+ * the screen) against the bare detector call on a frame of the same camera, one after the
+ * other, so that both sides meet the same machine load.
+ */
+async function benchFrameRoad(browser, fixtures) {
+  const context = await newPhoneContext(browser, undefined, { permissions: ['camera'] })
+  try {
+    const page = await context.newPage()
+    await fixtures.openFixture(page, 'face')
+    return await page.evaluate(
+      async ({ frames, warmUp }) => {
+        const { loadFaceModel, FACE_PAGE_FOLDER } = await import('/src/platform/faceModel.ts')
+        const { PLUGIN_DETECT_OPTIONS, requireFaceDetectorPlugin } = await import('/src/platform/faceDetector.ts')
+        const { createSimpleCamera } = await import('/src/platform/camera.ts')
+        const { createFrameRoad } = await import('/src/utils/faceFrames.ts')
+        const { createNativeFaceDetection } = await import('/src/utils/faceCommon.ts')
+        const model = await loadFaceModel(new URL(FACE_PAGE_FOLDER, location.href))
+
+        const video = document.createElement('video')
+        video.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:500px;object-fit:cover'
+        document.body.append(video)
+        let cameraReady
+        const ready = new Promise((resolve, reject) => (cameraReady = { resolve, reject }))
+        const camera = createSimpleCamera(video, {
+          oncameraready: () => cameraReady.resolve(),
+          oncameraerror: (event) => cameraReady.reject(new Error(event.errMsg))
+        })
+        camera.startCamera()
+        await ready
+
+        const detection = createNativeFaceDetection(requireFaceDetectorPlugin())
+        const road = createFrameRoad(
+          { writeBugLog: () => {}, $modal: { msg: () => {} }, detectFaceNative: (path) => detection.detectFaceNative(path) },
+          () => ({ capturing: false, pageReady: false, disposed: false })
+        )
+        let answered
+        const screen = {
+          detectFaceVersion: 'v2',
+          noticeText: '',
+          onPostMessage: (list) => answered(list[0]),
+          postToFacePage: () => false
+        }
+        const roadFrame = async () => {
+          const started = performance.now()
+          const answer = new Promise((resolve) => (answered = resolve))
+          const [error, picture] = await camera.takePicture()
+          if (error) throw error
+          await road.processPicture.call(screen, picture.path)
+          const message = await answer
+          const ms = performance.now() - started
+          for (const box of message.rect ?? []) if (box.image) URL.revokeObjectURL(box.image)
+          return { ms, faces: message.rect?.length ?? 0 }
+        }
+        const frame = document.createElement('canvas')
+        frame.width = video.videoWidth
+        frame.height = video.videoHeight
+        const bareFrame = async () => {
+          frame.getContext('2d').drawImage(video, 0, 0)
+          const started = performance.now()
+          const boxes = await model.detect(frame, PLUGIN_DETECT_OPTIONS)
+          return { ms: performance.now() - started, faces: boxes.length }
+        }
+
+        const median = (values) => {
+          const sorted = [...values].sort((a, b) => a - b)
+          const middle = Math.floor(sorted.length / 2)
+          return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+        }
+        for (let i = 0; i < warmUp; i += 1) {
+          await roadFrame()
+          await bareFrame()
+        }
+        const roadTimes = []
+        const bareTimes = []
+        let faces = { road: 0, bare: 0 }
+        for (let i = 0; i < frames; i += 1) {
+          // Each side goes first every other time.
+          const [roadRun, bareRun] = i % 2 === 0 ? [await roadFrame(), await bareFrame()] : [...[await bareFrame(), await roadFrame()].reverse()]
+          roadTimes.push(roadRun.ms)
+          bareTimes.push(bareRun.ms)
+          faces = { road: roadRun.faces, bare: bareRun.faces }
+        }
+        camera.stopCamera()
+        return {
+          frame: { width: frame.width, height: frame.height },
+          inputSize: PLUGIN_DETECT_OPTIONS.inputSize,
+          road: median(roadTimes),
+          bare: median(bareTimes),
+          faces
+        }
+      },
+      { frames: ROAD_FRAMES, warmUp: ROAD_WARM_UP }
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+/** Prints the face road row: both sides and their ratio. */
+function printFrameRoad(result) {
+  console.log(`Face road per frame, v2 camera with the plugin stand-in (input ${result.inputSize}), ${result.frame.width} × ${result.frame.height} frame, medians of ${ROAD_FRAMES} frames`)
+  console.log(`  road (picture, compression, detection, crops): ${result.road.toFixed(1)} ms, faces ${result.faces.road}`)
+  console.log(`  bare detector call on a frame of the same camera: ${result.bare.toFixed(1)} ms, faces ${result.faces.bare}`)
+  console.log(`  ratio road/bare: ${(result.road / result.bare).toFixed(2)} (to reach: 1.20 or less)`)
 }
 
 /**
@@ -214,7 +329,7 @@ const { DEMO_SPOT_WGS84 } = await tsImport('../server/demoClock.ts', import.meta
 async function main() {
   const chromiumPath = findChromium()
   if (chromiumPath.error) throw new Error(`${chromiumPath.error}.\n${INSTALL_HINT}`)
-  ensureBuild()
+  if (!FRAME_ONLY) ensureBuild()
   const camera = cameraFile()
   const server = await startServer(ROOT)
   const backend = createBackend(server)
@@ -225,6 +340,9 @@ async function main() {
     `--use-file-for-fake-video-capture=${camera}`
   ])
   try {
+    printFrameRoad(await benchFrameRoad(browser, fixtures))
+    if (FRAME_ONLY) return
+    console.log('')
     const detection = await benchDetection(browser, fixtures)
     console.log(`Face detection per frame, headless Chromium, WASM backend, ${detection.frame.width} × ${detection.frame.height} camera frame`)
     console.log(`  detector load: ${ms(detection.loadMs)}`)

@@ -56,8 +56,10 @@ describe('clipRegion and regionInPicture', () => {
 })
 
 describe('buildTrack', () => {
+  const square = { width: 640, height: 640 }
+
   it('answers no faces with the empty track', () => {
-    expect(buildTrack([], 390, { left: 0, top: 0 })).toEqual({ type: 'track', rect: [], imgOffsetLeft: 0, imgoffsetTop: 0, img: null })
+    expect(buildTrack([], 390, square, { left: 0, top: 0 })).toEqual({ type: 'track', rect: [], imgOffsetLeft: 0, imgoffsetTop: 0, img: null })
   })
 
   it('gives every face its own box and cut-out, in the detector order, with the offsets', () => {
@@ -65,7 +67,7 @@ describe('buildTrack', () => {
       { box: { x: 0.5, y: 0.25, width: 0.2, height: 0.1 }, cutOut: 'data:image/jpeg;base64,first' },
       { box: { x: 0.1, y: 0.1, width: 0.1, height: 0.05 }, cutOut: 'data:image/jpeg;base64,second' }
     ]
-    expect(buildTrack(faces, 400, { left: 3, top: 7 })).toEqual({
+    expect(buildTrack(faces, 400, square, { left: 3, top: 7 })).toEqual({
       type: 'track',
       rect: [
         { x: 200, y: 100, width: 80, height: 40, base64: 'data:image/jpeg;base64,first' },
@@ -77,16 +79,22 @@ describe('buildTrack', () => {
     })
   })
 
-  it('scales the top of a face in a portrait picture by the inner width, not by the shown height', () => {
-    // A portrait picture 1.5 times as high as wide, a face centred at half its height.
+  it.each([
+    // A portrait picture 1.5 times as high as wide, shown 300 px wide and so 450 px high.
+    ['portrait', { width: 400, height: 600 }, 450],
+    ['landscape 4:3', { width: 640, height: 480 }, 225],
+    ['square', { width: 500, height: 500 }, 300]
+  ])('places a face centred in a %s picture at half the height the picture shows at', (_label, picture, shownHeight) => {
     const height = 0.2
-    const [box] = buildTrack([{ box: { x: 0.4, y: 0.5 - height / 2, width: 0.2, height } }], 300, { left: 0, top: 0 }).rect
-    expect(box.y).toBeCloseTo(0.5 * 300 - box.height / 2, 9)
-    expect(box.y).not.toBeCloseTo(0.75 * 300 - box.height / 2, 0)
+    const [box] = buildTrack([{ box: { x: 0.4, y: 0.5 - height / 2, width: 0.2, height } }], 300, picture, { left: 0, top: 0 }).rect
+    expect(box.y + box.height / 2).toBeCloseTo(shownHeight / 2, 9)
+    expect(box.height).toBeCloseTo(height * shownHeight, 9)
+    // A face as wide as it is high in the picture stays so in the answer.
+    expect(box.width / box.height).toBeCloseTo((0.2 * picture.width) / (height * picture.height), 9)
   })
 
   it('leaves the cut-out out of a box that has none', () => {
-    const [box] = buildTrack([{ box: { x: 0, y: 0, width: 0.1, height: 0.1 } }], 100, { left: 0, top: 0 }).rect
+    const [box] = buildTrack([{ box: { x: 0, y: 0, width: 0.1, height: 0.1 } }], 100, square, { left: 0, top: 0 }).rect
     expect(box).not.toHaveProperty('base64')
   })
 })
@@ -102,6 +110,7 @@ function fakePage(detector: Promise<PageDetector<FakePicture>>) {
     post: (message) => posted.push(message),
     showPicture: vi.fn(),
     innerWidth: () => 100,
+    pictureSize: () => ({ width: 100, height: 100 }),
     imageOffset: () => ({ left: 0, top: 0 }),
     console: { log: vi.fn(), error: vi.fn() }
   }
@@ -124,7 +133,8 @@ describe('the face detection page', () => {
     const message = { type: 'image', data: 'data:image/jpeg;base64,AAAA' }
     page.messageFromApp(message)
     expect(deps.showPicture).toHaveBeenCalledWith('data:image/jpeg;base64,AAAA')
-    expect(deps.console.log).toHaveBeenCalledWith('接收到app发来的消息：', message)
+    // The console names the picture by its type and size, never its data.
+    expect(deps.console.log).toHaveBeenCalledWith('接收到app发来的消息：', { type: 'image', data: '[图片 image/jpeg, 0.0 KB, 27 字符]' })
   })
 
   it.each([undefined, '', 7])('answers an "image" message whose data is %j with one error', (data) => {
@@ -202,7 +212,7 @@ describe('the face detection page', () => {
     const { page, deps, posted } = fakePage(Promise.resolve(readingDetector))
     const event = new Event('error')
     page.pictureFailed(event)
-    expect(deps.console.error).toHaveBeenCalledWith('img图片出错！', event)
+    expect(deps.console.error).toHaveBeenCalledWith('img图片出错！', 'error 事件')
     expect(posted).toEqual([{ type: 'error', msg: expect.stringContaining('error') }])
     expect(() => structuredClone(posted[0])).not.toThrow()
   })

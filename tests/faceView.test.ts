@@ -45,6 +45,7 @@ vi.mock('@/platform/camera', () => {
     return failure ? [failure, undefined] : [undefined, `blob:shot-${camera.shots}`]
   }
   return {
+    shownPictureOf: () => null,
     createLiveCamera: (_video: unknown, events: FakeCamera['events']) => {
       const camera = track(events)
       return {

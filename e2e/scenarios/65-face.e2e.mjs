@@ -79,7 +79,8 @@ scenario('the built face page in a hidden web view answers a photo with face box
   assert.ok(await frame.evaluate(() => !!document.querySelector('script[src*="/assets/face-"]')), 'the web view shows the built page')
   const innerWidth = await frame.evaluate(() => window.innerWidth)
 
-  // The photo: one box per face, scaled by the page's inner width, each with its own JPEG cut-out.
+  // The photo: one box per face, in page pixels of the photo shown as wide as the page (one
+  // scale, inner width / photo width, on both axes), each with its own JPEG cut-out.
   const photo = photoDataUrl()
   const first = await askPage(page, { type: 'image', data: photo })
   assert.equal(first.answer.type, 'track', JSON.stringify(first.answer).slice(0, 300))
@@ -94,7 +95,8 @@ scenario('the built face page in a hidden web view answers a photo with face box
     cutOuts.add(box.base64)
     const size = await pictureSize(page, box.base64)
     near(size.width, (box.width / innerWidth) * PHOTO.width, 2, 'cut-out width in picture pixels')
-    near(size.height, (box.height / innerWidth) * PHOTO.height, 2, 'cut-out height in picture pixels')
+    near(size.height, (box.height / innerWidth) * PHOTO.width, 2, 'cut-out height in picture pixels')
+    assert.ok(box.y + box.height <= (innerWidth * PHOTO.height) / PHOTO.width + 1, 'inside the height the photo shows at')
   }
   assert.equal(cutOuts.size, rect.length, 'every face has its own cut-out')
 

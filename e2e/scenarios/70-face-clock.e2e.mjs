@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../harness.mjs'
 import { loginFromNode } from '../session.mjs'
+import { assertFrameOnFace, frameAndFaceCentres } from '../faceFrames.mjs'
 import { eventually, readStorage, waitForTopPage } from '../support.mjs'
 import { setServerTime } from '../serverTime.mjs'
 
@@ -82,6 +83,20 @@ function recordFaceRoad(page) {
   return road
 }
 
+/** Every console line of the page and its frames, with the values of its arguments. */
+function recordConsole(page) {
+  const lines = []
+  page.on('console', (message) => {
+    lines.push(
+      Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => null))).then(
+        (values) => `${message.text()} ${JSON.stringify(values)}`,
+        () => message.text()
+      )
+    )
+  })
+  return () => Promise.all(lines)
+}
+
 /** Logs demo_staff2 (a face-type project) in with the detection setting, then opens the clock-in page. */
 async function openFaceClockIn(page, context, backend, route, detectFaceVersion, moment) {
   // Every demo staff account has the staff password of the run.
@@ -125,10 +140,25 @@ function diaryText(page) {
 }
 
 async function clockWithFace(page, backend, clockPage, button, road, day) {
+  const consoleLines = recordConsole(page)
+  // The check waits until the frame over the found face has been measured.
+  let releaseCheck
+  const measured = new Promise((resolve) => (releaseCheck = resolve))
+  await page.route('**/face/check', async (route) => {
+    await measured
+    await route.continue()
+  })
   assert.equal((await button.locator('.clock-in__button-title').textContent()).trim(), '上班打卡')
   await button.click()
   await clockPage.locator('[data-testid="face-view"][data-open="true"]').waitFor({ state: 'visible' })
   await clockPage.locator('[data-testid="face-camera"]').waitFor({ state: 'visible' })
+  await clockPage.locator('[data-testid="face-frame"]').first().waitFor({ state: 'visible', timeout: 60000 })
+  const route = await page.evaluate(() => location.hash.slice(2))
+  assertFrameOnFace(
+    await frameAndFaceCentres(page, `[data-page="${route}"] [data-testid="face-frame"]`, `[data-page="${route}"] [data-testid="face-camera"]`),
+    'the face view'
+  )
+  releaseCheck()
 
   await page.locator('.van-toast', { hasText: '上班打卡成功' }).waitFor({ state: 'visible', timeout: 60000 })
   await eventually(
@@ -166,6 +196,9 @@ async function clockWithFace(page, backend, clockPage, button, road, day) {
   const diary = await diaryText(page)
   for (const secret of road.secrets) assert.ok(!diary.includes(secret), 'no credential reaches the diary')
   assert.ok(diary.includes('oss上传地址'), 'the upload is written in the diary')
+  const lines = await consoleLines()
+  assert.ok(lines.some((line) => line.startsWith('接收到网页发来的消息')), 'the answers are in the console')
+  assert.deepEqual(lines.filter((line) => line.includes('data:image')), [], 'no picture data in the console')
 }
 
 scenario('face clock-in v2: the camera opens, the plugin finds the face, the picture goes to the object store, is checked and clocked', faceOptions, async ({

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../harness.mjs'
 import { loginFromNode } from '../session.mjs'
+import { assertFrameOnFace, frameAndFaceCentres } from '../faceFrames.mjs'
 import { eventually, waitForTopPage } from '../support.mjs'
 import jpeg from 'jpeg-js'
 import { setServerTime } from '../serverTime.mjs'
@@ -124,6 +125,10 @@ scenario('assisted clock-in: the camera finds a face, the search names the perso
   const road = recordRoad(page)
   await openAs(page, context, backend, ASSIST, new Date('2025-03-12T10:00:00+08:00'))
   let card = await openCard(page)
+  assertFrameOnFace(
+    await frameAndFaceCentres(page, `[data-page="${ASSIST}"] [data-testid="assist-frame"]`, `[data-page="${ASSIST}"] [data-testid="assist-camera"]`),
+    'the assisted clock-in'
+  )
   assert.equal(road.searches.length, 1)
   assert.equal(String(road.searches[0].projectId), String(projectId), 'the search runs over the current project')
   assert.equal((await card.locator('[data-testid="people-info-name"]').textContent()).trim(), '姓名：李小红')
@@ -212,4 +217,125 @@ scenario('assisted clock-in v1: a camera without a face asks to keep the face in
   const assist = await openAs(page, context, backend, ASSIST_V1, new Date('2025-03-14T10:00:00+08:00'))
   await assist.locator('[data-testid="assist-notice"]', { hasText: '认证提示：请将脸保持在屏幕中间' }).waitFor({ state: 'visible', timeout: 60000 })
   assert.equal(road.searches.length, 0)
+})
+
+/**
+ * Records, from the first script on, the camera each opened stream uses and every picture
+ * taken of the camera's video (a video frame drawn onto a canvas).
+ */
+async function recordCamera(context) {
+  await context.addInitScript(() => {
+    const seen = { streams: [], captures: 0 }
+    window.__camera = seen
+    const open = MediaDevices.prototype.getUserMedia
+    MediaDevices.prototype.getUserMedia = async function (constraints) {
+      const stream = await open.call(this, constraints)
+      seen.streams.push(stream.getVideoTracks()[0]?.getSettings().deviceId ?? '')
+      return stream
+    }
+    const draw = CanvasRenderingContext2D.prototype.drawImage
+    CanvasRenderingContext2D.prototype.drawImage = function (source, ...rest) {
+      if (source instanceof HTMLVideoElement) seen.captures += 1
+      return draw.call(this, source, ...rest)
+    }
+  })
+  return {
+    read: (page) => page.evaluate(() => ({ streams: [...window.__camera.streams], captures: window.__camera.captures })),
+    /** The camera the video shows now. */
+    shown: (page) => page.evaluate(() => document.querySelector('[data-testid="assist-camera"]').srcObject?.getVideoTracks()[0]?.getSettings().deviceId ?? '')
+  }
+}
+
+/** Waits until `more` pictures have been taken since `since`: the capture loop goes on. */
+async function loopGoesOn(page, camera, since, more, what) {
+  await eventually(
+    async () => (await camera.read(page)).captures >= since + more,
+    async () => `${what}: ${(await camera.read(page)).captures - since} pictures since, not ${more}`,
+    30000
+  )
+}
+
+const diaryOf = (page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('bugLog_'))
+      .map((key) => localStorage.getItem(key))
+      .join('\n')
+  )
+
+// Two of Chromium's own fake cameras (a video file plays on one camera only): their moving
+// test pattern holds no face.
+const twoCameras = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream=device-count=2']
+
+for (const [variant, route, day] of [
+  ['v1', ASSIST_V1, '2025-03-17'],
+  ['v2', ASSIST, '2025-03-18']
+]) {
+  scenario(`assisted clock-in ${variant}: "切换摄像头" moves to the other camera and back, and the capture loop goes on`, optionsWith(twoCameras), async ({ page, context, backend }) => {
+    if (cameras.error) throw new Error(cameras.error)
+    const camera = await recordCamera(context)
+    const assist = await openAs(page, context, backend, route, new Date(`${day}T10:00:00+08:00`))
+    await assist.locator('[data-testid="assist-notice"]', { hasText: '认证提示：请将脸保持在屏幕中间' }).waitFor({ state: 'visible', timeout: 60000 })
+    const first = await camera.shown(page)
+    assert.ok(first, 'a camera runs')
+    const button = assist.locator('[data-testid="assist-switch"]')
+    assert.equal((await button.textContent()).trim(), '切换摄像头')
+
+    await button.click()
+    await eventually(
+      async () => ![first, ''].includes(await camera.shown(page)),
+      async () => `the view still shows ${await camera.shown(page)}`
+    )
+    const second = await camera.shown(page)
+    await loopGoesOn(page, camera, (await camera.read(page)).captures, 3, 'after the first switch')
+
+    await button.click()
+    await eventually(
+      async () => (await camera.shown(page)) === first,
+      async () => `the second switch shows ${await camera.shown(page)}, not the first camera`
+    )
+    await loopGoesOn(page, camera, (await camera.read(page)).captures, 3, 'after the second switch')
+    const { streams } = await camera.read(page)
+    assert.deepEqual([...new Set(streams)].sort(), [first, second].sort(), 'only the two cameras were opened')
+
+    const diary = await diaryOf(page)
+    if (variant === 'v2') {
+      assert.ok(diary.includes('simplecamera 调用switchCamera'), 'the switch is written in the diary')
+      assert.ok(diary.includes('simplecamera 调用oncameraswitched'), 'the reported switch is written in the diary')
+    } else {
+      assert.ok(!diary.includes('switchCamera error'), 'no switch failed')
+    }
+    assert.equal(await page.locator('.van-toast').filter({ hasText: /相机|camera/i }).count(), 0, 'no camera error shows')
+  })
+}
+
+scenario('assisted clock-in v2 on a phone with one camera: "切换摄像头" keeps the camera and the loop goes on', optionsWith(cameras.empty), async ({ page, context, backend }) => {
+  if (cameras.error) throw new Error(cameras.error)
+  const camera = await recordCamera(context)
+  const assist = await openAs(page, context, backend, ASSIST, new Date('2025-03-19T10:00:00+08:00'))
+  await assist.locator('[data-testid="assist-notice"]', { hasText: '认证提示：请将脸保持在屏幕中间' }).waitFor({ state: 'visible', timeout: 60000 })
+  const only = await camera.shown(page)
+  const before = await camera.read(page)
+  await assist.locator('[data-testid="assist-switch"]').click()
+  await loopGoesOn(page, camera, before.captures, 3, 'after the switch')
+  assert.equal(await camera.shown(page), only, 'the one camera stays')
+  assert.equal((await camera.read(page)).streams.length, before.streams.length, 'no camera was opened anew')
+  assert.ok((await diaryOf(page)).includes('simplecamera 调用oncameraswitched'), 'the camera reports the switch')
+})
+
+scenario('assisted clock-in v1: the face frame sits over the face the live camera shows, and the card opens for it', optionsWith(cameras.face), async ({ page, context, backend }) => {
+  if (cameras.error) throw new Error(cameras.error)
+  const road = recordRoad(page)
+  await openAs(page, context, backend, ASSIST_V1, new Date('2025-03-20T10:00:00+08:00'))
+  const card = await openCard(page)
+  assertFrameOnFace(
+    await frameAndFaceCentres(page, `[data-page="${ASSIST_V1}"] [data-testid="assist-frame"]`, `[data-page="${ASSIST_V1}"] [data-testid="assist-camera"]`),
+    'the assisted clock-in v1'
+  )
+  assert.equal(road.searches.length, 1)
+  assert.equal((await card.locator('[data-testid="people-info-name"]').textContent()).trim(), '姓名：李小红')
+  assert.equal((await card.locator('[data-testid="people-info-no-staff-picture"]').textContent()).trim(), '加载失败', 'a staff picture without an address says so')
+  const time = card.locator('.people-info__button-time')
+  const { height, lineHeight } = await time.evaluate((element) => ({ height: element.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(element).lineHeight) || 0 }))
+  assert.ok(lineHeight === 0 ? height < 24 : height < lineHeight * 1.5, `the time stays on one line: ${height} px high`)
 })

@@ -8,11 +8,12 @@
 // `detectFace` and `cropImage` call a handle and fulfil with [error, answer]: the error
 // when the handle cannot be called, the plugin's answer (whatever its code) otherwise.
 //
-// Pictures are local file paths (object URLs, see ./http); a crop is written as a new
-// JPEG file whose path is answered.
+// Pictures are local file paths (object URLs, see ./http) or camera frames held as pixels
+// (see ./facePicture), which are read as they are; a crop is written as a new JPEG file
+// whose path is answered, or, of a camera frame, held as a frame of its own.
 import { clipRegion, regionInPicture, type PixelRegion } from './faceBox'
 import { FACE_PAGE_FOLDER, loadFaceModel, type FaceDetectOptions, type FaceModel } from './faceModel'
-import { canvasToJpegFile, copyPicture, loadPicture } from './facePicture'
+import { canvasToJpegFile, copyPicture, heldFrame, holdFrame, loadPicture } from './facePicture'
 import type { ResultPair } from './types'
 import { resolveWebViewUrl } from './webview'
 
@@ -67,12 +68,16 @@ export const FACE_PLUGIN_CODE = {
 /** The detector's settings on the device: quicker than the page's, as a native detector is. */
 export const PLUGIN_DETECT_OPTIONS: Readonly<FaceDetectOptions> = Object.freeze({ inputSize: 320, scoreThreshold: 0.5 })
 
+/** JPEG quality of the crops. */
+const CROP_QUALITY = 0.92
+
 /** What the plugin runs on; replaced in tests. */
 export interface FaceDetectorDeps {
   loadPicture(path: string): Promise<HTMLImageElement | HTMLCanvasElement>
   loadModel(): Promise<FaceModel>
   copyPicture(picture: HTMLImageElement | HTMLCanvasElement, region?: PixelRegion): HTMLCanvasElement
-  saveJpeg(canvas: HTMLCanvasElement): Promise<string>
+  /** Keeps a crop of the picture at the path as a file of its own and gives its path. */
+  saveJpeg(canvas: HTMLCanvasElement, picturePath: string): Promise<string>
 }
 
 function failureText(reason: unknown): string {
@@ -100,7 +105,8 @@ export function createFaceDetectorPlugin(deps: FaceDetectorDeps): FaceDetectorPl
     }
     try {
       const { width, height } = pictureSize(picture)
-      const canvas = deps.copyPicture(picture)
+      // A canvas is a frame of its own already; a decoded file is copied first.
+      const canvas = picture instanceof HTMLCanvasElement ? picture : deps.copyPicture(picture)
       const boxes = await (await deps.loadModel()).detect(canvas, PLUGIN_DETECT_OPTIONS)
       const faces = boxes
         .map((box) => regionInPicture(box, width, height))
@@ -123,7 +129,7 @@ export function createFaceDetectorPlugin(deps: FaceDetectorDeps): FaceDetectorPl
     const region = clipRegion({ x: options.left, y: options.top, width: options.width, height: options.height }, width, height)
     if (!region) return { code: FACE_PLUGIN_CODE.cropRegionInvalid, message: '裁剪区域不在图片内' }
     try {
-      const croppedImagePath = await deps.saveJpeg(deps.copyPicture(picture, region))
+      const croppedImagePath = await deps.saveJpeg(deps.copyPicture(picture, region), String(options.imagePath))
       return { code: FACE_PLUGIN_CODE.success, croppedImagePath, message: 'success' }
     } catch (error) {
       return { code: FACE_PLUGIN_CODE.cropFailed, message: failureText(error) }
@@ -143,10 +149,11 @@ function faceFolder(): URL {
 }
 
 const devicePlugin = createFaceDetectorPlugin({
-  loadPicture,
+  loadPicture: async (path) => heldFrame(path) ?? loadPicture(path),
   loadModel: () => loadFaceModel(faceFolder()),
   copyPicture,
-  saveJpeg: (canvas) => canvasToJpegFile(canvas, 0.92)
+  // The crop of a camera frame stays pixels too: only the one that is uploaded becomes a JPEG.
+  saveJpeg: async (canvas, picturePath) => (heldFrame(picturePath) ? holdFrame(canvas, CROP_QUALITY) : canvasToJpegFile(canvas, CROP_QUALITY))
 })
 
 let installed = true
@@ -186,6 +193,7 @@ const LOCAL_URL_PROTOCOLS = ['blob:', 'data:', 'http:', 'https:']
 
 /** The URL the plugin reads a local file path from: here the path is already one (an object URL). */
 export async function resolveLocalUrl(path: string): Promise<ResultPair<string>> {
+  if (heldFrame(path)) return [undefined, path]
   try {
     const url = new URL(path, document.baseURI)
     if (LOCAL_URL_PROTOCOLS.includes(url.protocol)) return [undefined, url.href]

@@ -16,6 +16,7 @@ import {
   faceLogEvents,
   faceTexts,
   isRecord,
+  releaseBoxCrops,
   type FrameBook,
   type FrameScreen,
   type FrameState
@@ -54,6 +55,8 @@ export interface AssistCaptureServices {
 
 interface ScreenBook extends FrameBook {
   searching: boolean
+  /** A file made of the plugin's crop for the search, which the card shows. */
+  shownFile?: string
 }
 
 export function createAssistState(zhenshu: Pick<FpsCounter, 'update'>): AssistState {
@@ -95,11 +98,16 @@ export function createAssistCapture(services: AssistCaptureServices) {
     screen.stopPreview()
     showNotice.call(screen, faceTexts.verifying)
     modal.loading(faceTexts.loading)
-    const base64Str = box?.base64 ?? box?.image ?? ''
+    let base64Str = box?.base64 ?? box?.image ?? ''
     screen.imgBase64 = base64Str
     let file: { path: string; temporary: boolean } | undefined
     try {
       file = await faceFileOf(box)
+      if (box?.base64 === undefined && file.temporary) {
+        // The plugin's crop was made a file here: that file is the picture the card shows.
+        if (book.shownFile) releaseLocalFile(book.shownFile)
+        book.shownFile = base64Str = screen.imgBase64 = file.path
+      }
       const url = await services.uploadToOss(file.path, 'jpg')
       const reply = await services.searchFace({ file: url, projectId: services.projectId() })
       modal.closeLoading()
@@ -117,7 +125,7 @@ export function createAssistCapture(services: AssistCaptureServices) {
       })
     } finally {
       book.searching = false
-      if (file?.temporary) releaseLocalFile(file.path)
+      if (file?.temporary && file.path !== book.shownFile) releaseLocalFile(file.path)
     }
   }
 
@@ -178,6 +186,8 @@ export function createAssistCapture(services: AssistCaptureServices) {
       clearTimeout(book.noticeTimer)
       services.pacer.cancel()
       if (book.searching) modal.closeLoading()
+      if (book.shownFile) releaseLocalFile(book.shownFile)
+      releaseBoxCrops(this.rect)
       this.isRun = false
       this.stopPreview()
     }

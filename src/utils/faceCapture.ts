@@ -16,8 +16,21 @@ import type { CheckFaceBody, CheckFaceReply } from '@/api/clockIn'
 import { releaseLocalFile } from '@/platform/image'
 import type { Id } from '@/state/types'
 import type { DetectMessage, FaceBox, FaceCheckResult } from '@/utils/faceCommon'
-import { createFrameRoad, createFrameState, faceFailureText, faceFileOf, faceLogEvents, faceTexts, isRecord, type FrameBook, type FrameScreen, type FrameState } from '@/utils/faceFrames'
+import {
+  createFrameRoad,
+  createFrameState,
+  faceFailureText,
+  faceFileOf,
+  faceLogEvents,
+  faceTexts,
+  isRecord,
+  releaseBoxCrops,
+  type FrameBook,
+  type FrameScreen,
+  type FrameState
+} from '@/utils/faceFrames'
 import type { FpsCounter } from '@/utils/fpsCounter'
+import { withoutPictureData } from '@/utils/logPicture'
 
 export { CAPTURE_QUALITY, faceFailureText, faceLogEvents, faceTexts, NOTICE_MS, PAGE_LOG_CATEGORY } from '@/utils/faceFrames'
 
@@ -133,7 +146,7 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
 
   function onPostMessage(this: FaceViewScreen, list: unknown): void {
     const answer = Array.isArray(list) ? list[0] : undefined
-    console.log('接收到网页发来的消息：', answer)
+    console.log('接收到网页发来的消息：', withoutPictureData(answer))
     const fps = this.zhenshu.update()
     if (fps !== undefined) this.fpsStr = fps
     if (!isRecord(answer)) return
@@ -177,6 +190,7 @@ export function createFaceCapture(services: FaceCaptureServices): FaceCapture {
     clearTimeout(book.noticeTimer)
     cancelRetry(this)
     if (book.verifying) modal.closeLoading()
+    releaseBoxCrops(this.rect)
     this.isRun = false
     this.stopPreview()
   }

@@ -2,8 +2,8 @@
 // camera picture is compressed and handed either to the native detector or to the local
 // face page, whose answers come back through the screen's onPostMessage. The road keeps
 // one book per screen; each loop adds its own fields to the book.
-import { compressImage, releaseLocalFile } from '@/platform/image'
-import { readFileAsDataUrl, writeDataUrlToFile } from '@/platform/localFile'
+import { compressPicture, pictureAsFile, readPictureAsDataUrl, releaseHeldFrame, releasePicture } from '@/platform/facePicture'
+import { writeDataUrlToFile } from '@/platform/localFile'
 import { failureText } from '@/utils/clockIn/failure'
 import type { DetectMessage, FaceBox } from '@/utils/faceCommon'
 import type { FpsCounter } from '@/utils/fpsCounter'
@@ -44,12 +44,24 @@ export function faceFailureText(failure: unknown): string {
   return failureText(failure)
 }
 
-/** The file of the first face: the plugin's crop, or the page's cut-out written to a temporary file. */
+/**
+ * The file of the first face: the plugin's crop (made a JPEG file here when it is still
+ * pixels of a camera frame), or the page's cut-out written to a temporary file.
+ */
 export async function faceFileOf(box: FaceBox | undefined): Promise<{ path: string; temporary: boolean }> {
-  if (box?.base64 === undefined) return { path: box?.image ?? '', temporary: false }
+  if (box?.base64 === undefined) {
+    const [error, file] = await pictureAsFile(box?.image ?? '')
+    if (error || !file) throw error
+    return { path: file.path, temporary: file.made }
+  }
   const [error, path] = await writeDataUrlToFile(box.base64)
   if (error || !path) throw error
   return { path, temporary: true }
+}
+
+/** Frees the crops of boxes that are still pixels of a camera frame. */
+export function releaseBoxCrops(boxes: readonly FaceBox[]): void {
+  for (const box of boxes) if (typeof box.image === 'string') releaseHeldFrame(box.image)
 }
 
 /** What a screen holds of the frame road. */
@@ -129,8 +141,8 @@ export function createFrameRoad<Book extends FrameBook>(services: FrameServices,
   }
 
   async function processPicture(this: FrameScreen, path: string): Promise<void> {
-    const [compressError, compressed] = await compressImage({ src: path, quality: CAPTURE_QUALITY, width: 0, height: 0 })
-    releaseLocalFile(path)
+    const [compressError, compressed] = await compressPicture({ src: path, quality: CAPTURE_QUALITY, width: 0, height: 0 })
+    releasePicture(path)
     if (compressError || !compressed) {
       fail(this, faceLogEvents.compressError, compressError)
       return
@@ -138,12 +150,12 @@ export function createFrameRoad<Book extends FrameBook>(services: FrameServices,
     const file = compressed.tempFilePath
     if (this.detectFaceVersion === 'v2') {
       const message = await services.detectFaceNative(file)
-      releaseLocalFile(file)
+      releasePicture(file)
       this.onPostMessage([message])
       return
     }
-    const [readError, dataUrl] = await readFileAsDataUrl(file)
-    releaseLocalFile(file)
+    const [readError, dataUrl] = await readPictureAsDataUrl(file)
+    releasePicture(file)
     if (readError || !dataUrl) {
       fail(this, faceLogEvents.dataUrlError, readError)
       return
@@ -162,6 +174,7 @@ export function createFrameRoad<Book extends FrameBook>(services: FrameServices,
 
   /** Takes the boxes of a detection answer onto the screen. */
   function takeBoxes(screen: FrameState, answer: Record<string, unknown>): void {
+    releaseBoxCrops(screen.rect)
     screen.rect = answer.rect as FaceBox[]
     screen.imgOffsetLeft = Number(answer.imgOffsetLeft) || 0
     screen.imgoffsetTop = Number(answer.imgoffsetTop) || 0

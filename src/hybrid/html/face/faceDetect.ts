@@ -1,6 +1,7 @@
 // What the face detection page does with the host's messages: every "image" becomes the
 // picture of the page, and every picture that loads is answered with one track (or error).
 import type { RelativeBox } from '@/platform/faceBox'
+import { withoutPictureData } from '@/utils/logPicture'
 import type { FaceImageMessage, FacePageMessage, Track } from './protocol'
 
 /** One face the detector found: its box relative to the picture, and the face cut out. */
@@ -8,6 +9,11 @@ export interface DetectedFace {
   box: RelativeBox
   /** JPEG data URL of the face; absent when nothing of the box lies in the picture. */
   cutOut?: string
+}
+
+export interface PictureSize {
+  width: number
+  height: number
 }
 
 export interface PageDetector<Picture> {
@@ -21,6 +27,8 @@ export interface FaceDetectPageDeps<Picture> {
   /** Sets the source of the page's image element. */
   showPicture(dataUrl: string): void
   innerWidth(): number
+  /** The picture's natural size in pixels. */
+  pictureSize(picture: Picture): PictureSize
   /** Offsets of the image element in its container. */
   imageOffset(): { left: number; top: number }
   console: Pick<Console, 'log' | 'error'>
@@ -45,17 +53,19 @@ function failureText(reason: unknown): string {
 }
 
 /**
- * The track of the faces: every coordinate is the relative one times the page's inner
- * width (the host draws over a camera view as wide as the page).
+ * The track of the faces in page pixels: the picture shown as wide as the page (the
+ * image element's layout), so both axes take the one scale inner width / picture width.
  */
-export function buildTrack(faces: DetectedFace[], innerWidth: number, offset: { left: number; top: number }): Track {
+export function buildTrack(faces: DetectedFace[], innerWidth: number, picture: PictureSize, offset: { left: number; top: number }): Track {
+  // Relative heights are fractions of the picture's height, shown at height × scale.
+  const shownHeight = picture.width > 0 ? (picture.height * innerWidth) / picture.width : 0
   return {
     type: 'track',
     rect: faces.map(({ box, cutOut }) => ({
       x: box.x * innerWidth,
-      y: box.y * innerWidth,
+      y: box.y * shownHeight,
       width: box.width * innerWidth,
-      height: box.height * innerWidth,
+      height: box.height * shownHeight,
       ...(cutOut === undefined ? {} : { base64: cutOut })
     })),
     imgOffsetLeft: offset.left,
@@ -72,14 +82,15 @@ export function createFaceDetectPage<Picture>(deps: FaceDetectPageDeps<Picture>)
   })
 
   const pictureFailed = (event: unknown): void => {
-    deps.console.error('img图片出错！', event)
+    // The event's image holds the picture's data: the line names the event only.
+    deps.console.error('img图片出错！', failureText(event))
     deps.post({ type: 'error', msg: `图片无法加载：${failureText(event)}` })
   }
 
   return {
     messageFromApp(message) {
       if (!isImageMessage(message)) return
-      deps.console.log('接收到app发来的消息：', message)
+      deps.console.log('接收到app发来的消息：', withoutPictureData(message))
       if (typeof message.data === 'string' && message.data !== '') deps.showPicture(message.data)
       else pictureFailed(new Error('图片数据为空'))
     },
@@ -87,7 +98,7 @@ export function createFaceDetectPage<Picture>(deps: FaceDetectPageDeps<Picture>)
       try {
         const picture = takePicture()
         const faces = await (await detector).detect(picture)
-        deps.post(buildTrack(faces, deps.innerWidth(), deps.imageOffset()))
+        deps.post(buildTrack(faces, deps.innerWidth(), deps.pictureSize(picture), deps.imageOffset()))
       } catch (error) {
         deps.console.error('人脸检测过程中出错！', error)
         deps.post({ type: 'error', msg: `人脸检测出错：${failureText(error)}` })

@@ -30,6 +30,7 @@ const page = createFaceDetectPage<HTMLCanvasElement>({
     image.src = dataUrl
   },
   innerWidth: () => window.innerWidth,
+  pictureSize: (picture) => ({ width: picture.width, height: picture.height }),
   imageOffset: () => ({ left: image.offsetLeft, top: image.offsetTop }),
   console
 })

@@ -14,7 +14,7 @@ import { createNativeFaceDetection, createOssUpload, type FaceBox } from '@/util
 import { FpsCounter } from '@/utils/fpsCounter'
 import { useNativeContext, type NativePageContext } from '@/utils/nativeContext'
 import { FACE_DETECT_PAGE } from '@/hybrid/html/face/protocol'
-import { frameStyleOf } from './faceViewLayout'
+import { frameStyleOver, rememberShown, type ShownMemo } from './faceViewLayout'
 
 /** The view as a variant's camera methods see it. */
 export interface FaceViewThis extends FaceViewScreen {
@@ -37,7 +37,7 @@ type CameraMethods = {
 export interface FaceViewVariant<Computed extends ComputedOptions, Methods extends MethodOptions> {
   /** "faceView" or "faceView2", in the diary lines of the upload and the end. */
   viewName: string
-  /** The camera's name in the diary lines of its errors. */
+  /** The camera's name in the diary lines of its errors, and the ref of its video element. */
   cameraName: string
   computed?: Computed & ThisType<FaceViewThis>
   methods: Methods & CameraMethods & ThisType<FaceViewThis & Methods>
@@ -72,7 +72,8 @@ export function defineFaceView<Computed extends ComputedOptions = Record<never, 
         detectFaceNative: (path) => detection.detectFaceNative(path)
       })
       const state = toRefs(reactive(capture.createState(markRaw(new FpsCounter(context.writeBugLog)))))
-      return { ...state, capture, context, camera: { current: null as unknown }, facePageSrc: FACE_DETECT_PAGE }
+      const shownMemo: ShownMemo = { shown: null }
+      return { ...state, capture, context, camera: { current: null as unknown }, shownMemo, facePageSrc: FACE_DETECT_PAGE }
     },
     computed: {
       ...(variant.computed as Computed),
@@ -106,6 +107,7 @@ export function defineFaceView<Computed extends ComputedOptions = Record<never, 
       },
 
       onPostMessage(list: unknown): void {
+        rememberShown(this.$refs[variant.cameraName] as HTMLVideoElement | undefined, this.shownMemo)
         this.capture.onPostMessage.call(this as FaceViewScreen, list)
       },
 
@@ -129,7 +131,7 @@ export function defineFaceView<Computed extends ComputedOptions = Record<never, 
       },
 
       frameStyle(box: FaceBox): Record<string, string> {
-        return frameStyleOf(box, this.imgOffsetLeft, this.imgoffsetTop)
+        return frameStyleOver(this.shownMemo, box, this.imgOffsetLeft, this.imgoffsetTop)
       }
     }
   })
