@@ -13,7 +13,6 @@ import { appSettings, loadPage, routes, tabBar } from '@/routes'
 import { store } from '@/state'
 import { idToName } from '@/utils/label'
 import { installNativePageContexts } from '@/utils/nativeContext'
-import { startBridgeClient } from '@/web/bridgeClient'
 import App from './App.vue'
 
 installResultPairInterceptor()
@@ -27,7 +26,10 @@ registerGlobalPickers(app)
 installPageComponents(app)
 installNativePageContexts()
 // The web edition runs inside the app's bridge web view and talks to it from the start.
-if (!isAppRuntime) startBridgeClient(app, store)
+if (!isAppRuntime) {
+  const { startBridgeClient } = await import('@/web/bridgeClient')
+  startBridgeClient(app, store)
+}
 app.mount('#app')
 
 declare module 'vue' {
