@@ -20,6 +20,12 @@ export async function buildApp(name: string): Promise<string> {
   return outDir
 }
 
+/** Builds the bare app whose index.html lies in `dir` into `outDir`. */
+export async function buildBareDir(dir: string, outDir: string): Promise<string> {
+  await build({ configFile: false, root: dir, base: './', logLevel: 'error', plugins: [vue()], build: { outDir, emptyOutDir: true } })
+  return outDir
+}
+
 /** Builds a bare app from the given source files (name → text) into .tmp/bench/<name>/dist. */
 export async function buildBare(name: string, files: Record<string, string>): Promise<string> {
   const dir = path.join(benchDir, name)
@@ -28,9 +34,7 @@ export async function buildBare(name: string, files: Record<string, string>): Pr
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true })
     writeFileSync(path.join(dir, file), text)
   }
-  const outDir = path.join(dir, 'dist')
-  await build({ configFile: false, root: dir, base: './', logLevel: 'error', plugins: [vue()], build: { outDir, emptyOutDir: true } })
-  return outDir
+  return buildBareDir(dir, path.join(dir, 'dist'))
 }
 
 /** The JS files a built index.html loads up front: its module scripts and module preloads. */
