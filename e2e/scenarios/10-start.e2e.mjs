@@ -99,9 +99,12 @@ scenario('logged in: the splash stays until the first page has rendered and is g
   const token = await loginFromNode(backend, 'demo_staff')
   await context.addInitScript((token) => {
     localStorage.setItem('App-Token', JSON.stringify(token))
-    // Whether a page was already in the document while the splash still showed.
+    // Which page was in the document when the splash, once parsed, went away.
+    let splashSeen = false
     new MutationObserver((_records, observer) => {
-      if (!document.getElementById('app-splash') && document.body) {
+      const splash = document.getElementById('app-splash')
+      splashSeen ||= splash !== null
+      if (splashSeen && !splash) {
         window.__pageWhenSplashLeft = document.querySelector('[data-page]')?.getAttribute('data-page') ?? null
         observer.disconnect()
       }

@@ -2,18 +2,33 @@
 // settings say so), and work that must not compete with the first page waits for it.
 import { closeSplashScreen } from '../splash'
 
-let rendered = false
-let markRendered: () => void = () => undefined
-const firstRender = new Promise<void>((resolve) => (markRendered = resolve))
+/** The longest the work after the first render waits for the browser to be idle, in ms. */
+const IDLE_WAIT_MS = 1000
 
-/** Resolves once the first page has rendered (or the app found none it could open). */
-export function firstPageRendered(): Promise<void> {
-  return firstRender
+let rendered = false
+let settled = false
+const waiting: Array<() => void> = []
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS })
+  else setTimeout(run, 0)
+}
+
+/**
+ * Runs `run` once the first page has rendered (or the app found none it could open) and the
+ * browser had a quiet moment; from then on at once.
+ */
+export function afterFirstPage(run: () => void): void {
+  if (settled) run()
+  else waiting.push(run)
 }
 
 export function firstPageDone(closeSplash: boolean): void {
   if (rendered) return
   rendered = true
   if (closeSplash) closeSplashScreen()
-  markRendered()
+  whenIdle(() => {
+    settled = true
+    for (const run of waiting.splice(0)) run()
+  })
 }
