@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -134,68 +134,19 @@ function faceDetectorFiles(): Plugin {
   }
 }
 
-/**
- * The pages a start shows first: the entry page, the home tab it relaunches, and the login
- * page a user without a session lands on.
- */
-const FIRST_PAGES = ['src/pages/empty.vue', 'src/pages/index.vue', 'src/pages/login.vue']
-
-/**
- * Puts the first pages' chunks (with the chunks they import) and their styles into index.html,
- * so that they load beside the entry instead of one after the other once the entry has run.
- */
-function firstPagePreload(): Plugin {
-  return {
-    name: 'first-page-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle, chunk: entry }) {
-        if (!bundle || !entry || !html.includes(entry.fileName)) return
-        const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk')
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        /** The chunk and every chunk it imports, each once. */
-        const closure = (from: Rollup.OutputChunk[], into = new Set<Rollup.OutputChunk>()) => {
-          for (const chunk of from) {
-            if (into.has(chunk)) continue
-            into.add(chunk)
-            closure(chunk.imports.flatMap((name) => byName.get(name) ?? []), into)
-          }
-          return into
-        }
-        // What the entry loads already has its tags.
-        const loaded = closure([entry])
-        const pages = FIRST_PAGES.flatMap((page) => chunks.find((chunk) => chunk.facadeModuleId === resolve(page)) ?? [])
-        const scripts = [...closure(pages)].filter((chunk) => !loaded.has(chunk))
-        const loadedStyles = new Set([...loaded].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
-        const styles = new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]).filter((css) => !loadedStyles.has(css)))
-        const tags: HtmlTagDescriptor[] = [
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + href }, injectTo: 'head' as const })),
-          ...scripts.map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + chunk.fileName }, injectTo: 'head' as const }))
-        ]
-        return tags
-      }
-    }
-  }
-}
 
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    appStatic(),
-    localPages(),
-    faceDetectorFiles(),
-    firstPagePreload()
-  ],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), localPages(), faceDetectorFiles()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) }
   },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // Our TypeScript modules do their work when called, never by being imported: one whose
       // exports nobody uses stays out of the build (a barrel pulls in only what is used).
