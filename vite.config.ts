@@ -135,10 +135,31 @@ function faceDetectorFiles(): Plugin {
 }
 
 
+/**
+ * Nearly all of the app's entry runs at start, so it carries the explicit compile hint: the
+ * browser compiles it whole while it loads instead of function by function as the start calls
+ * them. The hint must open the file.
+ */
+function entryCompileHint(): Plugin {
+  return {
+    name: 'entry-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry && output.name === 'app') output.code = '//# allFunctionsCalledOnLoad\n' + output.code
+        }
+      }
+    }
+  }
+}
+
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), localPages(), faceDetectorFiles()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), localPages(), faceDetectorFiles(), entryCompileHint()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) }
   },
