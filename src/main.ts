@@ -1,7 +1,8 @@
 // App creation, in this order: result pairs, the app with its page runtime, the global
 // property idToName, the store, the page helpers, the global pickers, the page and form
-// building blocks, the contexts of the native pages; Vant components come on demand with
-// their pages.
+// building blocks, the contexts of the native pages. Pickers and building blocks are
+// registered by name and load with the first page that shows them; Vant components come on
+// demand with their pages.
 import { createApp } from 'vue'
 import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
