@@ -6,6 +6,12 @@ import { copyFileSync, cpSync, createReadStream, existsSync, mkdirSync } from 'n
 import { posix, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
+const sourceDir = fileURLToPath(new URL('./src/', import.meta.url))
+
+function isPlainSourceModule(id: string): boolean {
+  return id.startsWith(sourceDir) && id.endsWith('.ts')
+}
+
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
 /** App pictures, sounds and fonts of src/static, served and built at /static. */
@@ -128,17 +134,44 @@ function faceDetectorFiles(): Plugin {
   }
 }
 
+
+/**
+ * Nearly all of the app's entry runs at start, so it carries the explicit compile hint: the
+ * browser compiles it whole while it loads instead of function by function as the start calls
+ * them. The hint must open the file.
+ */
+function entryCompileHint(): Plugin {
+  return {
+    name: 'entry-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry && output.name === 'app') output.code = '//# allFunctionsCalledOnLoad\n' + output.code
+        }
+      }
+    }
+  }
+}
+
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), localPages(), faceDetectorFiles()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), localPages(), faceDetectorFiles(), entryCompileHint()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) }
   },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
+      // Our TypeScript modules do their work when called, never by being imported: one whose
+      // exports nobody uses stays out of the build (a barrel pulls in only what is used).
+      treeshake: { moduleSideEffects: (id: string) => !isPlainSourceModule(id) },
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         mapCanvas: fileURLToPath(new URL('./src/hybrid/html/mapCanvas/index.html', import.meta.url)),

@@ -11,6 +11,8 @@ export default defineConfig({
     environment: 'node',
     include: ['bench/**/*.run.ts'],
     disableConsoleIntercept: true,
+    // One benchmark at a time: each one's figures must not pay for another's load.
+    fileParallelism: false,
     testTimeout: 600_000,
     hookTimeout: 60_000
   }

@@ -1,7 +1,8 @@
 // App creation, in this order: result pairs, the app with its page runtime, the global
 // property idToName, the store, the page helpers, the global pickers, the page and form
-// building blocks, the contexts of the native pages; Vant components come on demand with
-// their pages.
+// building blocks, the contexts of the native pages. Pickers and building blocks are
+// registered by name and load with the first page that shows them; Vant components come on
+// demand with their pages.
 import { createApp } from 'vue'
 import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
@@ -13,7 +14,6 @@ import { appSettings, loadPage, routes, tabBar } from '@/routes'
 import { store } from '@/state'
 import { idToName } from '@/utils/label'
 import { installNativePageContexts } from '@/utils/nativeContext'
-import { startBridgeClient } from '@/web/bridgeClient'
 import App from './App.vue'
 
 installResultPairInterceptor()
@@ -27,7 +27,10 @@ registerGlobalPickers(app)
 installPageComponents(app)
 installNativePageContexts()
 // The web edition runs inside the app's bridge web view and talks to it from the start.
-if (!isAppRuntime) startBridgeClient(app, store)
+if (!isAppRuntime) {
+  const { startBridgeClient } = await import('@/web/bridgeClient')
+  startBridgeClient(app, store)
+}
 app.mount('#app')
 
 declare module 'vue' {

@@ -143,10 +143,19 @@ export const tabBar: TabBarConfig = {
   ]
 }
 
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+type PageModule = { default: Component }
+
+// The pages a start shows first (the entry page, the home tab it relaunches and the login page
+// a user without a session lands on) come with the app itself, so that none of them loads after
+// the other; every other page loads when it is first opened.
+const firstPages = import.meta.glob<PageModule>(['./pages/empty.vue', './pages/index.vue', './pages/login.vue'], { eager: true })
+const pageModules = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/empty.vue', '!./pages/index.vue', '!./pages/login.vue'])
 
 /** The built component of a page path, undefined when the page has no file yet. */
 export const loadPage: PageLoader = async (path) => {
-  const load = pageModules[`./${path}.vue`]
+  const key = `./${path}.vue`
+  const first = firstPages[key]
+  if (first) return first.default
+  const load = pageModules[key]
   return load ? (await load()).default : undefined
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog } from 'vant'
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from '@/platform/ui'
@@ -22,6 +22,11 @@ function button(selector: string): HTMLButtonElement {
   if (!found) throw new Error(`no visible ${selector}`)
   return found
 }
+
+// The Vant side loads with the first call; loaded here, every call shows within a few turns.
+beforeAll(async () => {
+  await import('@/platform/uiKit')
+})
 
 afterEach(async () => {
   hideToast()

@@ -52,3 +52,67 @@ scenario('a corrupted storage_data does not stop the app from starting', async (
   await page.locator('[data-testid="tabbar"]').waitFor({ state: 'visible' })
   assert.equal((await readTabBar(page)).length, 4)
 })
+
+scenario('first load of the login page: the manifest is served and linked, the splash closes once the page shows, nothing answers 404', async ({ page, baseURL }) => {
+  const failed = []
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`)
+  })
+  const served = await (await page.request.get('/')).text()
+  assert.match(served, /id="app-splash"/, 'the splash screen is part of index.html, so it shows from the first paint')
+
+  await page.goto('/#/pages/login')
+  await waitForTopPage(page, 'pages/login')
+  await page.locator('#app-splash').waitFor({ state: 'detached' })
+  await page.getByText('Quarvo移动端登录').waitFor({ state: 'visible' })
+
+  const viewport = await page.getAttribute('meta[name="viewport"]', 'content')
+  assert.doesNotMatch(viewport, /user-scalable\s*=\s*no|maximum-scale/, 'zoom stays allowed')
+
+  const manifestHref = await page.getAttribute('link[rel="manifest"]', 'href')
+  const manifestUrl = new URL(manifestHref, page.url())
+  const reply = await page.request.get(manifestUrl.href)
+  assert.equal(reply.status(), 200)
+  assert.match(reply.headers()['content-type'], /json/)
+  const manifest = await reply.json()
+  assert.equal(manifest.name, 'Quarvo')
+  assert.equal(manifest.short_name, 'Quarvo')
+  assert.equal(manifest.display, 'standalone')
+  assert.match(manifest.theme_color, /^#[0-9a-f]{6}$/i)
+  assert.match(manifest.background_color, /^#[0-9a-f]{6}$/i)
+  assert.equal(new URL(manifest.start_url, manifestUrl).href, new URL('/', baseURL).href, 'start_url is the app entry')
+  const icons = [...manifest.icons.map((icon) => new URL(icon.src, manifestUrl).href)]
+  for (const href of await page.$$eval('link[rel~="icon"], link[rel="apple-touch-icon"]', (links) => links.map((link) => link.href))) icons.push(href)
+  assert.ok(manifest.icons.some((icon) => icon.sizes === '512x512'), 'a large icon for the system')
+  for (const href of icons) {
+    const icon = await page.request.get(href)
+    assert.equal(icon.status(), 200, href)
+    assert.match(icon.headers()['content-type'], /^image\//, href)
+  }
+
+  // Whatever the start asks for later (the update check, the browser's own icon request) counts too.
+  await page.waitForLoadState('networkidle')
+  assert.deepEqual(failed, [])
+})
+
+scenario('logged in: the splash stays until the first page has rendered and is gone on the home tab', async ({ page, context, backend }) => {
+  const token = await loginFromNode(backend, 'demo_staff')
+  await context.addInitScript((token) => {
+    localStorage.setItem('App-Token', JSON.stringify(token))
+    // Which page was in the document when the splash, once parsed, went away.
+    let splashSeen = false
+    new MutationObserver((_records, observer) => {
+      const splash = document.getElementById('app-splash')
+      splashSeen ||= splash !== null
+      if (splashSeen && !splash) {
+        window.__pageWhenSplashLeft = document.querySelector('[data-page]')?.getAttribute('data-page') ?? null
+        observer.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  }, token)
+  await page.goto('/')
+  await waitForTopPage(page, 'pages/index')
+  await page.locator('[data-testid="home-remind"]').first().waitFor({ state: 'visible' })
+  assert.equal(await page.locator('#app-splash').count(), 0)
+  assert.ok(await page.evaluate(() => window.__pageWhenSplashLeft), 'a page had rendered when the splash closed')
+})

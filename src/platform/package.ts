@@ -9,12 +9,11 @@
 // answers the app's own GET requests for those paths from that cache (everything else goes to
 // the network as before). The installed version is kept beside it and reported as the runtime
 // version until another package replaces it.
+import { HOT_UPDATE_KEY, readInstalled, type InstalledRecord } from './installedVersion'
 import type { ResultPair } from './types'
 
-/** Version of the build, reported while no hot update is installed. */
-const BUILD_VERSION: string = import.meta.env.VITE_APP_VERSION || '1.6.6'
-/** Where the installed hot update is recorded for the page (the worker reads POINTER_CACHE). */
-export const HOT_UPDATE_KEY = 'appHotUpdate'
+export { HOT_UPDATE_KEY, installedHotVersion, runtimeVersion } from './installedVersion'
+
 export const HOT_CACHE_PREFIX = 'quarvo-hot-'
 /** Cache holding one entry, POINTER_PATH, naming the cache of the installed package. */
 export const POINTER_CACHE = 'quarvo-hot-current'
@@ -88,35 +87,9 @@ export interface HotPackageCheck {
   version?: string
 }
 
-interface InstalledRecord {
-  version: string
-  cache: string
-}
-
 function toError(e: unknown, fallback: string): Error {
   if (e instanceof Error) return e
   return new Error(e === undefined ? fallback : String(e))
-}
-
-function readInstalled(): InstalledRecord | undefined {
-  try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(HOT_UPDATE_KEY) ?? 'null')
-    if (typeof parsed !== 'object' || parsed === null) return undefined
-    const { version, cache } = parsed as Record<string, unknown>
-    return typeof version === 'string' && version !== '' && typeof cache === 'string' ? { version, cache } : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** The installed hot update's version, if one is installed. */
-export function installedHotVersion(): string | undefined {
-  return typeof localStorage === 'undefined' ? undefined : readInstalled()?.version
-}
-
-/** The version of the running app resources: the installed hot update's, else the build's. */
-export function runtimeVersion(): string {
-  return installedHotVersion() ?? BUILD_VERSION
 }
 
 /** An address as fetch takes it; an address already percent-encoded stays as it is. */

@@ -1,6 +1,6 @@
 // Window, screen and device facts, read from the browser at each call.
 import type { SystemInfo } from './types'
-import { runtimeVersion } from './package'
+import { runtimeVersion } from './installedVersion'
 
 const APP_VERSION: string = import.meta.env.VITE_APP_VERSION || '1.6.6'
 const RPX_PER_WINDOW = 750

@@ -1,12 +1,9 @@
 // Toasts, the loading overlay, modal dialogs and action sheets, drawn with Vant.
 // Toast and loading overlay share one layer: a toast replaces the overlay and the
 // other way round, and each hide only removes its own kind.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast as showVantToast } from 'vant'
+// The Vant side (uiKit.ts) loads with the first call; calls made meanwhile run in their
+// order once it is there.
 import type { ToastOptions as VantToastOptions, ToastType } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type {
   ActionSheetOptions,
   ActionSheetResult,
@@ -16,6 +13,8 @@ import type {
   ResultPair,
   ToastOptions
 } from './types'
+
+type Kit = typeof import('./uiKit')
 
 const TOAST_TYPES: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   none: 'text',
@@ -33,6 +32,38 @@ function toError(e: unknown, fallback: string): Error {
   return new Error(e === undefined ? fallback : `${fallback}: ${String(e)}`)
 }
 
+let kit: Kit | undefined
+let loadingKit: Promise<Kit> | undefined
+/** Calls waiting for the kit, in the order they were made. */
+const waiting: Array<(kit: Kit) => void> = []
+
+function loadKit(): Promise<Kit> {
+  loadingKit ??= import('./uiKit').then(
+    (loaded) => {
+      kit = loaded
+      for (const run of waiting.splice(0)) run(loaded)
+      return loaded
+    },
+    (error: unknown) => {
+      // Asked again by the next call (a network that came back, for instance).
+      loadingKit = undefined
+      waiting.splice(0)
+      throw error
+    }
+  )
+  return loadingKit
+}
+
+/** Runs `run` with the kit: at once when it is there and nothing waits, else after the calls before it. */
+function withKit(run: (kit: Kit) => void): void {
+  if (kit && waiting.length === 0) {
+    run(kit)
+    return
+  }
+  waiting.push(run)
+  loadKit().catch((error: unknown) => console.error(error))
+}
+
 /** A toast with the title; icon none (default), success or error; duration in ms (Vant's default when absent). */
 export function showToast(opts: ToastOptions): void {
   const options: VantToastOptions = {
@@ -43,25 +74,33 @@ export function showToast(opts: ToastOptions): void {
   }
   if (opts.duration !== undefined) options.duration = opts.duration
   layer = 'toast'
-  showVantToast(options)
+  withKit((ui) => ui.showToast(options))
 }
 
 export function hideToast(): void {
   if (layer !== 'toast') return
   layer = null
-  closeToast()
+  withKit((ui) => ui.closeToast())
 }
 
 /** The loading overlay; it stays until hideLoading and blocks touches unless mask is false. */
 export function showLoading(opts: LoadingOptions): void {
   layer = 'loading'
-  showLoadingToast({ ...STATUS_ROLE, message: opts.title, duration: 0, forbidClick: opts.mask !== false })
+  withKit((ui) => ui.showLoadingToast({ ...STATUS_ROLE, message: opts.title, duration: 0, forbidClick: opts.mask !== false }))
 }
 
 export function hideLoading(): void {
   if (layer !== 'loading') return
   layer = null
-  closeToast()
+  withKit((ui) => ui.closeToast())
+}
+
+/** The kit, after the calls made before this one. */
+function kitInTurn(): Promise<Kit> {
+  return new Promise((resolve, reject) => {
+    withKit(resolve)
+    loadKit().catch(reject)
+  })
 }
 
 const CONFIRMED: ModalResult = { confirm: true, cancel: false }
@@ -69,7 +108,8 @@ const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
 async function openDialog(opts: ModalOptions): Promise<ResultPair<ModalResult>> {
   try {
-    const action = await showDialog({
+    const ui = await kitInTurn()
+    const action = await ui.showDialog({
       title: opts.title ?? '',
       message: opts.content ?? '',
       allowHtml: false,
@@ -111,35 +151,8 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<ResultPair<Ac
   if (!Array.isArray(opts.itemList) || opts.itemList.length === 0) {
     return Promise.resolve([new Error('showActionSheet:fail empty itemList'), undefined])
   }
-  return new Promise((resolve) => {
-    const show = ref(true)
-    const root = document.createElement('div')
-    let answered = false
-    const answer = (pair: ResultPair<ActionSheetResult>) => {
-      if (!answered) {
-        answered = true
-        resolve(pair)
-      }
-      show.value = false
-    }
-    const app = createApp({
-      setup: () => () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: opts.itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          transitionAppear: true,
-          'onUpdate:show': (value: boolean) => {
-            if (!value) answer([new Error('showActionSheet:fail cancel'), undefined])
-          },
-          onSelect: (_action: unknown, index: number) => answer([undefined, { tapIndex: index }]),
-          onClosed: () => {
-            app.unmount()
-            root.remove()
-          }
-        })
-    })
-    document.body.appendChild(root)
-    app.mount(root)
-  })
+  return kitInTurn().then(
+    (ui) => new Promise((resolve) => ui.mountActionSheet(opts.itemList, resolve)),
+    (error: unknown) => [toError(error, 'showActionSheet:fail'), undefined]
+  )
 }

@@ -1,31 +1,32 @@
 // Global registration of the page and form building blocks that every page may use: the
 // list page frame and add button, the progress overlay, and the rows and pickers of forms.
-import type { App } from 'vue'
-import staffDialogLoading from '../staffDialogLoading/staffDialogLoading.vue'
-import fileArrFieldView from '../formView/fileArrFieldView.vue'
-import formCalendarRange from '../formView/formCalendarRange.vue'
-import formCheckboxPopup from '../formView/formCheckboxPopup.vue'
-import formDatePicker from '../formView/formDatePicker.vue'
-import formFieldRow from '../formView/formFieldRow.vue'
-import formLoadMorePopup from '../formView/formLoadMorePopup.vue'
-import formSelectPicker from '../formView/formSelectPicker.vue'
-import formTimePicker from '../formView/formTimePicker.vue'
-import floatAddButton from './floatAddButton.vue'
-import pagedListView from './pagedListView.vue'
+// Each one loads with the first page that shows it, so none of them weighs on the app's start.
+import { defineAsyncComponent, type App } from 'vue'
+import type staffDialogLoading from '../staffDialogLoading/staffDialogLoading.vue'
+import type fileArrFieldView from '../formView/fileArrFieldView.vue'
+import type formCalendarRange from '../formView/formCalendarRange.vue'
+import type formCheckboxPopup from '../formView/formCheckboxPopup.vue'
+import type formDatePicker from '../formView/formDatePicker.vue'
+import type formFieldRow from '../formView/formFieldRow.vue'
+import type formLoadMorePopup from '../formView/formLoadMorePopup.vue'
+import type formSelectPicker from '../formView/formSelectPicker.vue'
+import type formTimePicker from '../formView/formTimePicker.vue'
+import type floatAddButton from './floatAddButton.vue'
+import type pagedListView from './pagedListView.vue'
 import './stopKeyboardView.css'
 
 export const pageComponents = {
-  staffDialogLoading,
-  floatAddButton,
-  pagedListView,
-  formFieldRow,
-  fileArrFieldView,
-  formSelectPicker,
-  formCheckboxPopup,
-  formDatePicker,
-  formTimePicker,
-  formCalendarRange,
-  formLoadMorePopup
+  staffDialogLoading: defineAsyncComponent(() => import('../staffDialogLoading/staffDialogLoading.vue')),
+  floatAddButton: defineAsyncComponent(() => import('./floatAddButton.vue')),
+  pagedListView: defineAsyncComponent(() => import('./pagedListView.vue')),
+  formFieldRow: defineAsyncComponent(() => import('../formView/formFieldRow.vue')),
+  fileArrFieldView: defineAsyncComponent(() => import('../formView/fileArrFieldView.vue')),
+  formSelectPicker: defineAsyncComponent(() => import('../formView/formSelectPicker.vue')),
+  formCheckboxPopup: defineAsyncComponent(() => import('../formView/formCheckboxPopup.vue')),
+  formDatePicker: defineAsyncComponent(() => import('../formView/formDatePicker.vue')),
+  formTimePicker: defineAsyncComponent(() => import('../formView/formTimePicker.vue')),
+  formCalendarRange: defineAsyncComponent(() => import('../formView/formCalendarRange.vue')),
+  formLoadMorePopup: defineAsyncComponent(() => import('../formView/formLoadMorePopup.vue'))
 }
 
 export function installPageComponents(app: App): void {

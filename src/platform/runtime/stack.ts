@@ -16,6 +16,7 @@ import { platformCall } from '../result'
 import { showToast } from '../ui'
 import { isAppVisible, reportAppError, startApp, stopApp } from './app'
 import { EventChannel, eventBus } from './events'
+import { firstPageDone } from './firstRender'
 import { startHistory, stopHistory, syncAddress } from './history'
 import { callHook, type LifecycleOption } from './hooks'
 import { clearInterceptors, runInterceptors } from './interceptors'
@@ -219,6 +220,7 @@ export function pageCreated(record: PageRecord, vm: ComponentPublicInstance): vo
 }
 
 export function pageMounted(record: PageRecord): void {
+  firstPageDone(runtimeOptions().settings.splashscreen.autoclose)
   hook(record, 'onReady')
 }
 
@@ -391,6 +393,8 @@ async function openFirstPage(address: PageAddress | null): Promise<void> {
       reportAppError(e)
     }
   }
+  // Not even the entry page opened: the splash screen must not hide the error.
+  if (stack.length === 0) firstPageDone(true)
   startHistory({ back: () => enqueue(onBackKey), address: onAddressTyped, currentHash: addressOfTop })
 }
 
