@@ -9,6 +9,7 @@ import { readStaffDraft, STAFF_DRAFT_KEY, writeStaffDraft } from '@/utils/staff/
 import { staffFormData } from '@/utils/staff/staffFormData'
 import { getBaoXianColor, postLabel } from '@/utils/staff/staffLabels'
 import { bankNameOf, nativePlaceOf } from '@/utils/staff/recognition'
+import { shownRowRules } from '@/pages/personnel/components/staffFormRows'
 
 afterEach(() => {
   localStorage.clear()
@@ -185,5 +186,29 @@ describe('the draft of a new record', () => {
     writeStaffDraft({ name: '张三', phone: '13800000009' }, 5)
     expect(readStaffDraft(5)).toMatchObject({ name: '张三', phone: '13800000009' })
     expect(readStaffDraft('')).toBeUndefined()
+  })
+})
+
+describe('checks of the staff form', () => {
+  it.each([
+    ['validity on', { idCardLong: true }, [], ['idCardTime']],
+    ['validity off', { idCardLong: false }, ['idCardTime'], []],
+    ['a passbook', { accountType: '存折' }, ['otherName', 'otherRelation', 'otherPhone', 'otherIdCard'], []],
+    ['another\'s bank card', { accountType: '非本人银行卡' }, ['otherName'], []],
+    ['an own bank card', { accountType: '银行卡' }, [], ['otherName', 'otherRelation', 'otherPhone', 'otherIdCard']],
+    ['no contract', { contractNature: '暂无' }, [], ['contractDuration']],
+    ['a contract', { contractNature: '劳动合同' }, ['contractDuration'], []]
+  ])('%s', (_name, form, checked, unchecked) => {
+    const keys = Object.keys(shownRowRules(form, false))
+    for (const key of checked) expect(keys).toContain(key)
+    for (const key of unchecked) expect(keys).not.toContain(key)
+  })
+
+  it('checks photos first, then the rows in screen order', async () => {
+    const rules = shownRowRules({ idCardLong: true }, false)
+    expect(Object.keys(rules).slice(0, 6)).toEqual(['cardFront.url', 'cardBack.url', 'picture.url', 'signature.url', 'projectId', 'name'])
+    const photo = { name: 'a.png', url: '/a.png' }
+    const form = { cardFront: photo, cardBack: photo, picture: photo, signature: photo, projectId: '滨江', name: 'Tom', idCardLong: true }
+    expect(await validateForm(form, rules)).toBe('姓名不标准')
   })
 })
