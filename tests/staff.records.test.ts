@@ -173,13 +173,22 @@ describe('the draft of a new record', () => {
   it.each([
     ['not enclosed', 'name: 张三'],
     ['two lines', '{"name":"张三",\n"draftOwnerId":"5"}'],
-    ['not JSON', '{name}'],
-    ['another user\'s', '{"name":"张三","draftOwnerId":"6"}'],
-    ['without an owner', '{"name":"张三"}']
+    ['not JSON', '{name}']
   ])('%s text is not offered and stays stored', (_name, text) => {
     localStorage.setItem(STAFF_DRAFT_KEY, text)
     expect(readStaffDraft('5')).toBeUndefined()
     expect(localStorage.getItem(STAFF_DRAFT_KEY)).toBe(text)
+  })
+
+  it.each([
+    ['another user\'s', '{"name":"张三","draftOwnerId":"6"}'],
+    ['an ownerless', '{"name":"张三"}']
+  ])('%s draft is never offered and is removed', (_name, text) => {
+    localStorage.setItem(STAFF_DRAFT_KEY, text)
+    expect(readStaffDraft('')).toBeUndefined()
+    expect(localStorage.getItem(STAFF_DRAFT_KEY)).toBe(text)
+    expect(readStaffDraft('5')).toBeUndefined()
+    expect(localStorage.getItem(STAFF_DRAFT_KEY)).toBeNull()
   })
 
   it('is offered back to the user who wrote it', () => {
