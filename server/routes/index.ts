@@ -13,11 +13,15 @@ import { fileRoutes } from './file'
 import { goodsRoutes } from './goods'
 import { healthRoutes } from './health'
 import { manifestRoutes } from './manifest'
+import { ocrRoutes } from './ocr'
+import { onlineRoutes } from './online'
+import { personnelLookupRoutes } from './personnelLookups'
 import { ossRoutes } from './oss'
 import { projectRoutes } from './project'
 import { qualityRoutes } from './quality'
 import { remindRoutes } from './remind'
 import { sessionRoutes } from './session'
+import { staffRoutes } from './staff'
 import { systemUserRoutes } from './systemUser'
 
 /** Every path family of the API, one plugin each. */
@@ -41,5 +45,9 @@ export const apiRoutes: FastifyPluginAsync[] = [
   agreementRoutes,
   demoTestRecordRoutes,
   demoServerTimeRoutes,
-  qualityRoutes
+  qualityRoutes,
+  staffRoutes,
+  personnelLookupRoutes,
+  onlineRoutes,
+  ocrRoutes
 ]
