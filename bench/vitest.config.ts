@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
 
-// Runs the benchmarks under bench/ with in-memory stand-ins for the platform.
+// Runs the benchmarks under bench/: in Node, or in Chromium against the stand-in where the
+// code runs in the browser (bench/browserBench.mjs).
 export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) }
@@ -9,7 +10,7 @@ export default defineConfig({
   test: {
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
-    include: ['bench/**/*.run.ts'],
+    include: ['bench/**/*.run.{ts,mjs}'],
     disableConsoleIntercept: true,
     testTimeout: 600_000,
     hookTimeout: 60_000
