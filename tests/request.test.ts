@@ -142,7 +142,7 @@ describe('outcomes', () => {
       pair: reply('<html>502 Bad Gateway</html>', 502),
       event: '请求错误',
       toastText: '系统接口502异常',
-      rejection: (v) => expect((v as Error).message).toBe('Request failed with status code 502')
+      rejection: (v) => expect((v as Error).message).toBe('系统接口502异常')
     },
     {
       name: 'an error status with an empty body',

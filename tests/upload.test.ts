@@ -147,11 +147,12 @@ describe('sending and judging the reply', () => {
 
   it.each([
     ['Network Error', '后端接口连接异常'],
+    ['Failed to fetch', '后端接口连接异常'],
     ['timeout of 60000ms exceeded', '系统接口请求超时']
-  ])('a failed transfer (%s) toasts %s and rejects with the failure', async (message, toastText) => {
+  ])('a failed transfer (%s) toasts %s and rejects with that text', async (message, toastText) => {
     const failure = new Error(message)
     transfer.mockResolvedValue([failure, undefined])
-    await expect(upload(PICKED)).rejects.toBe(failure)
+    await expect(upload(PICKED)).rejects.toThrow(toastText)
     expect(toast).toHaveBeenCalledExactlyOnceWith(toastText)
     expect(log.mock.calls).toEqual([[undefined, '接口请求', '请求错误', '/system/file/upload', failure, PICKED, expect.any(Number)]])
   })

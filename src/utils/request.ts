@@ -243,8 +243,10 @@ async function sendRequest<T extends ResponseBody>(context: RequestContext, opti
   if (!isPlainObject(body)) {
     const unreadable = unreadableReply(response)
     log('请求错误', unreadable, duration)
-    toast(transportErrorText(unreadable.message))
-    throw unreadable
+    // Callers that show the rejection show the same Chinese text as the toast.
+    const text = transportErrorText(unreadable.message)
+    toast(text)
+    throw new Error(text)
   }
   const code = replyCode(response, body)
   if (code === 401) {
@@ -364,8 +366,9 @@ async function sendUpload(context: RequestContext, filePath: string, kind: strin
 
   if (error || !result) {
     log('请求错误', error)
-    toast(transportErrorText(messageOf(error)))
-    throw error
+    const text = transportErrorText(messageOf(error))
+    toast(text)
+    throw new Error(text)
   }
   const body = parseReplyObject(result.data)
   if (result.statusCode !== 200 || !body) {
