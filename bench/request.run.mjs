@@ -65,12 +65,14 @@ function compare(page, call) {
       const perRound = calls / rounds
       let bare = 0
       let layer = 0
+      // Rounds alternate which side goes first, so neither always follows the other.
       for (let round = 0; round < rounds; round++) {
         const from = warmUp + round * perRound
-        bare += await time(sides.bare, from, perRound)
+        if (round % 2 === 0) bare += await time(sides.bare, from, perRound)
         layer += await time(sides.layer, from, perRound)
-        // The diary lines of the round are written before the next bare round starts.
+        // The diary lines of the round are written before the bare side goes on.
         await bugLogQueue.enqueue(() => undefined)
+        if (round % 2 === 1) bare += await time(sides.bare, from, perRound)
       }
       return { bare, layer }
     },

@@ -11,6 +11,8 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
     include: ['bench/**/*.run.{ts,mjs}'],
+    // One benchmark at a time: a neighbour's load would weigh on one side of its ratio.
+    fileParallelism: false,
     disableConsoleIntercept: true,
     testTimeout: 600_000,
     hookTimeout: 60_000

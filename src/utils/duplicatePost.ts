@@ -64,10 +64,18 @@ export function bodyDigest(data: unknown): string | undefined {
   return sha256Hex(JSON.stringify(data))
 }
 
-/** The list as this context last wrote or read it, and the stored text it matches. */
-let known: { text: string | null; entries: SessionRequestEntry[] } = { text: null, entries: [] }
+/** An entry with its JSON text, so that writing the list never encodes the older entries again. */
+interface KnownEntry {
+  entry: SessionRequestEntry
+  text: string
+}
 
-function parseEntries(text: string | null): SessionRequestEntry[] {
+const knownEntry = (entry: SessionRequestEntry): KnownEntry => ({ entry, text: JSON.stringify(entry) })
+
+/** The list as this context last wrote or read it, and the stored text it matches. */
+let known: { text: string | null; entries: KnownEntry[] } = { text: null, entries: [] }
+
+function parseEntries(text: string | null): KnownEntry[] {
   let stored: unknown
   try {
     stored = text === null ? undefined : JSON.parse(text)
@@ -75,21 +83,23 @@ function parseEntries(text: string | null): SessionRequestEntry[] {
     return []
   }
   if (!Array.isArray(stored)) return []
-  return stored.filter(
-    (entry): entry is SessionRequestEntry =>
-      entry !== null && typeof entry === 'object' && typeof entry.url === 'string' && typeof entry.time === 'number'
-  )
+  return stored
+    .filter(
+      (entry): entry is SessionRequestEntry =>
+        entry !== null && typeof entry === 'object' && typeof entry.url === 'string' && typeof entry.time === 'number'
+    )
+    .map(knownEntry)
 }
 
 /** The recent POSTs of every context: the known list, unless the stored text changed since. */
-function readEntries(): SessionRequestEntry[] {
+function readEntries(): KnownEntry[] {
   const text = getStorageRaw(SESSION_REQUEST_LIST_KEY)
   if (text !== known.text) known = { text, entries: parseEntries(text) }
   return known.entries
 }
 
-function storeEntries(entries: SessionRequestEntry[]): void {
-  const text = JSON.stringify(entries)
+function storeEntries(entries: KnownEntry[]): void {
+  const text = '[' + entries.map((known) => known.text).join(',') + ']'
   // A refused write leaves the known text behind the stored one, so the next call reads again.
   known = { text: setStorageRaw(SESSION_REQUEST_LIST_KEY, text) === undefined ? text : null, entries }
 }
@@ -101,12 +111,13 @@ function storeEntries(entries: SessionRequestEntry[]): void {
  */
 export function isRepeatPost(url: string, data: unknown, now: number = Date.now()): boolean {
   if (duplicatePostExempt.includes(url)) return false
-  const entry: SessionRequestEntry = { url, data: bodyDigest(data), time: now }
+  const entry = knownEntry({ url, data: bodyDigest(data), time: now })
   let repeat = false
   const list = readEntries()
-    .filter((old) => now - old.time <= REPEAT_WINDOW_MS)
+    .filter((old) => now - old.entry.time <= REPEAT_WINDOW_MS)
     .map((old) => {
-      if (old.url === url && old.data === entry.data && now - old.time < REPEAT_WINDOW_MS) {
+      const { url: oldUrl, data: oldData, time } = old.entry
+      if (oldUrl === url && oldData === entry.entry.data && now - time < REPEAT_WINDOW_MS) {
         repeat = true
         return entry
       }
