@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
 
-// Runs the benchmarks under bench/ with in-memory stand-ins for the platform.
+// Runs the benchmarks under bench/: in Node, or in Chromium against the stand-in where the
+// code runs in the browser (bench/browserBench.mjs).
 export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) }
@@ -9,7 +10,9 @@ export default defineConfig({
   test: {
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
-    include: ['bench/**/*.run.ts'],
+    include: ['bench/**/*.run.{ts,mjs}'],
+    // One benchmark at a time: a neighbour's load would weigh on one side of its ratio.
+    fileParallelism: false,
     disableConsoleIntercept: true,
     // One benchmark at a time: each one's figures must not pay for another's load.
     fileParallelism: false,

@@ -122,6 +122,30 @@ describe('request lines', () => {
     expect(options).toEqual(before)
   })
 
+  it('masks ID, bank card and phone numbers at any depth, in lists, in the query and in the reply', async () => {
+    const options = {
+      url: '/personnel/staff/update?phone=13800000001&staff%5BidCard%5D=110101199001011234&name=li',
+      method: 'post',
+      data: {
+        name: '李四',
+        idCard: '110101199001011234',
+        otherIdCard: '110101199001015678',
+        staff: { bankCard: '6222020200000000001', contacts: [{ contactPhone: '13800000002' }, { otherPhone: '13800000003' }] },
+        rows: [{ phone: '13800000004' }]
+      },
+      params: { phone: '13800000005', pageNum: 1 }
+    }
+    const reply = [undefined, { statusCode: 200, data: { code: 500, msg: '失败', data: [{ phone: '13800000006' }] } }]
+    writeBugLog(undefined, '接口请求', '500', options.url, reply, options, 35)
+    await drain()
+    const text = readLogCache()
+    expect(text).not.toMatch(/1380000000\d|11010119900101\d{4}|6222020200000000001/)
+    expect(text).toContain('phone=已加密处理&staff%5BidCard%5D=已加密处理&name=li')
+    expect(text).toContain('"staff":{"bankCard":"已加密处理","contacts":[{"contactPhone":"已加密处理"},{"otherPhone":"已加密处理"}]}')
+    expect(text).toContain('"rows":[{"phone":"已加密处理"}]')
+    expect(text).toContain('"name":"李四"')
+  })
+
   it('leaves the options out of a line for the log upload', async () => {
     const options = { url: '/system/appLog/update', method: 'post', data: { content: 'whole log', time: STAMP } }
     writeBugLog(T, '接口请求', '200', '/system/appLog/update', '接口请求成功-返回结果不记录', options, 120)
@@ -153,7 +177,11 @@ describe('isSameDay', () => {
     [lateLocal, earlyNextLocal, true, true],
     [earlyNextLocal, morningNextLocal, false, true],
     [morningNextLocal, Date.UTC(2025, 2, 2, 1), true, false],
-    [morningNextLocal, Date.UTC(2025, 2, 2, 1), false, true]
+    [morningNextLocal, Date.UTC(2025, 2, 2, 1), false, true],
+    // Same day of the month and year, another month; same day and month, another year.
+    [new Date(2025, 2, 1, 9).getTime(), new Date(2025, 3, 1, 9).getTime(), false, false],
+    [Date.UTC(2025, 2, 1, 9), Date.UTC(2025, 3, 1, 9), true, false],
+    [new Date(2025, 2, 1, 9).getTime(), new Date(2024, 2, 1, 9).getTime(), false, false]
   ])('%i and %i (utc %s) → %s', (a, b, utc, same) => {
     expect(isSameDay(a, b, utc)).toBe(same)
   })

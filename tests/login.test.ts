@@ -256,23 +256,29 @@ describe('logging in', () => {
     expect(captchaMock).toHaveBeenCalledTimes(1)
   })
 
-  it('a failed profile load keeps the page open; the next tap logs in again with the same code', async () => {
+  it('a failed profile load leaves no half login: the token goes, a new captcha comes, the next tap logs in anew', async () => {
     routes['GET /getInfo'] = () => {
       throw '系统接口请求超时'
     }
+    routes['POST /logout'] = { code: 200 }
     const page = await openPage()
     await fill(page, complete)
     await tapLogin(page)
 
-    expect(localStorage.getItem('App-Token')).toBe('"tok-1"')
+    expect(localStorage.getItem('App-Token')).toBeNull()
+    expect(page.vm.$store.state.user.token).toBe('')
+    expect(sent('/logout')).toHaveLength(1)
     expect(localStorage.getItem('loginForm')).toBe('{"username":"  13800000000 "}')
     expect(tab.reLaunch).not.toHaveBeenCalled()
     expect(sent('/system/dict/type/readByTypes')).toEqual([])
-    expect(captchaMock).toHaveBeenCalledTimes(1)
+    expect(captchaMock).toHaveBeenCalledTimes(2)
 
+    routes['GET /getInfo'] = profile
     await afterRepeatWindow()
     await tapLogin(page)
-    expect(sent('/login').map((o) => (o.data as { code: string }).code)).toEqual(['1234', '1234'])
+    expect(sent('/login').map((o) => (o.data as { uuid: string }).uuid)).toEqual(['uuid-1', 'uuid-2'])
+    expect(localStorage.getItem('App-Token')).toBe('"tok-1"')
+    expect(tab.reLaunch).toHaveBeenCalledWith('/pages/index')
   })
 
   it('two quick taps send one login', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
+import { mount } from '@vue/test-utils'
 import datepickerVue from '@/components/form/datepicker/datepicker.vue'
 import yearmonthpickerVue from '@/components/form/yearmonthpicker/yearmonthpicker.vue'
 import calendarrangeVue from '@/components/form/calendarrange/calendarrange.vue'
@@ -190,13 +191,16 @@ describe('calendarrangeVue', () => {
     expect(picker.slot().label).toBe(label)
   })
 
-  it('shows at most 100 months', async () => {
-    const picker = mountPicker(calendarrangeVue, {
-      minDate: localMidnight(2020, 1, 15),
-      maxDate: localMidnight(2040, 1, 1)
-    })
-    await picker.open()
-    await vi.waitFor(() => expect(calendar().querySelectorAll('.van-calendar__month').length).toBe(100))
+  // The bounds handed to the calendar, read off a stand-in: rendering 100 months is slow.
+  it.each([
+    ['cut to 100 months', localMidnight(2020, 1, 15), localMidnight(2040, 1, 1), localMidnight(2028, 4, 30)],
+    ['a range within 100 months kept', localMidnight(2020, 1, 15), localMidnight(2028, 4, 29), localMidnight(2028, 4, 29)],
+    ['month 100 kept whole', localMidnight(2020, 1, 31), localMidnight(2028, 5, 1), localMidnight(2028, 4, 30)]
+  ])('shows at most 100 months: %s', (_case, minDate, maxDate, lastDay) => {
+    const wrapper = mount(calendarrangeVue, { props: { minDate, maxDate }, global: { stubs: { VanCalendar: true } } })
+    const bounds = wrapper.findComponent({ name: 'VanCalendar' }).props() as { minDate: Date; maxDate: Date }
+    expect([bounds.minDate.getTime(), bounds.maxDate.getTime()]).toEqual([minDate, lastDay])
+    wrapper.unmount()
   })
 
   it('does not open while disabled', async () => {

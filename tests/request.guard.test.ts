@@ -93,6 +93,20 @@ describe('duplicate-POST guard', () => {
     expect(await sendAt([[0, post('/oa/oaLeave/add', body)]])).toEqual(['refused'])
   })
 
+  it('sees what another context writes after this one, and records nothing for an exempt path', async () => {
+    const body = { days: 2 }
+    expect(await sendAt([[0, post('/oa/cost/add', { amount: 1 })]])).toEqual(['sent'])
+    const mine = JSON.parse(localStorage.getItem('sessionRequestList') ?? '[]') as unknown[]
+    localStorage.setItem(
+      'sessionRequestList',
+      JSON.stringify([...mine, { url: '/oa/oaLeave/add', data: sha256Hex(JSON.stringify(body)), time: T0 + 50 }])
+    )
+    expect(await sendAt([[100, post('/oa/oaLeave/add', body)]])).toEqual(['refused'])
+    const before = localStorage.getItem('sessionRequestList')
+    expect(await sendAt([[200, post('/personnel/staff/search', { pageNum: 1 })]])).toEqual(['sent'])
+    expect(localStorage.getItem('sessionRequestList')).toBe(before)
+  })
+
   it('stores only a digest of the body, and prunes entries older than the window', async () => {
     await sendAt([
       [0, post('/login', { username: 'li', password: 'hunter2', note: '私密备注' })],

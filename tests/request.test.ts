@@ -62,7 +62,10 @@ describe('transportErrorText', () => {
     ['Network Error', '后端接口连接异常'],
     ['timeout of 10000ms exceeded', '系统接口请求超时'],
     ['Request failed with status code 502', '系统接口502异常'],
-    ['something else', 'something else']
+    ['Failed to fetch', '后端接口连接异常'],
+    ['something else', '后端接口连接异常'],
+    ['', '后端接口连接异常'],
+    ['图片无法读取：blob:x', '图片无法读取：blob:x']
   ])('%s → %s', (message, text) => {
     expect(transportErrorText(message)).toBe(text)
   })
@@ -139,7 +142,7 @@ describe('outcomes', () => {
       pair: reply('<html>502 Bad Gateway</html>', 502),
       event: '请求错误',
       toastText: '系统接口502异常',
-      rejection: (v) => expect((v as Error).message).toBe('Request failed with status code 502')
+      rejection: (v) => expect((v as Error).message).toBe('系统接口502异常')
     },
     {
       name: 'an error status with an empty body',
@@ -161,6 +164,40 @@ describe('outcomes', () => {
       event: '请求错误',
       toastText: '后端接口连接异常',
       rejection: (v) => expect(v).toBeInstanceOf(Error)
+    },
+    {
+      name: 'a gateway 502 with a JSON body without code',
+      pair: reply({ message: 'Bad Gateway' }, 502),
+      event: 'code!==200',
+      toastText: '系统接口502异常',
+      rejection: (v) => expect(v).toBe(502)
+    },
+    {
+      name: 'an error status under a body that claims success',
+      pair: reply({ code: 200, msg: '操作成功' }, 503),
+      event: 'code!==200',
+      toastText: '系统接口503异常',
+      rejection: (v) => expect(v).toBe(503)
+    },
+    {
+      name: 'an error status with the back end\'s msg and no code',
+      pair: reply({ msg: '登录失败次数过多，请10分钟后再试' }, 429),
+      event: 'code!==200',
+      toastText: '登录失败次数过多，请10分钟后再试',
+      rejection: (v) => expect(v).toBe(429)
+    },
+    {
+      name: 'a 500 status without code',
+      pair: reply({}, 500),
+      event: '500',
+      toastText: '系统接口500异常',
+      rejection: (v) => expect(v).toEqual({})
+    },
+    {
+      name: 'a 401 status without code',
+      pair: reply({ error: 'Unauthorized' }, 401),
+      event: '401',
+      rejection: (v) => expect(v).toBe('无效的会话，或者会话已过期，请重新登录。')
     },
     {
       name: '401',
@@ -260,14 +297,39 @@ describe('call wrappers', () => {
     ['getBizProjectById', () => getBizProjectById('p 1/2'), { url: 'https://api.test/business/bizProject/getById/p%201%2F2', method: 'get' }]
   ])('%s', async (_name, call, expected) => {
     localStorage.setItem('App-Token', JSON.stringify('tok-1'))
-    await call()
+    await call().catch(() => undefined)
     expect(sentOptions()).toMatchObject(expected)
   })
 
   it('captchaImageApi goes without a token', async () => {
     localStorage.setItem('App-Token', JSON.stringify('tok-1'))
-    await captchaImageApi()
+    await captchaImageApi().catch(() => undefined)
     expect(sentOptions().header?.Authorization).toBeUndefined()
+  })
+
+  it.each([
+    [{ captchaEnabled: true, img: 'R0lG', uuid: 'u1' }, true],
+    [{ img: 'R0lG', uuid: 'u1' }, true],
+    [{ captchaEnabled: false }, true],
+    [{ captchaEnabled: true }, false],
+    [{ captchaEnabled: 'yes', img: 'R0lG', uuid: 'u1' }, false],
+    [{ img: 3, uuid: 'u1' }, false],
+    [{ img: 'R0lG', uuid: '' }, false]
+  ])('captchaImageApi takes %j: %s', async (body, taken) => {
+    send.mockResolvedValue([...reply(body)])
+    const outcome = await captchaImageApi().then(() => true, () => false)
+    expect(outcome).toBe(taken)
+    if (!taken) expect(vi.mocked(toast).mock.calls).toEqual([['后端接口返回数据异常']])
+  })
+
+  it('a reply without the shape the caller reads: its text, a rejection and one "返回数据异常" line', async () => {
+    send.mockResolvedValue([...reply({ code: 200, token: '' })])
+    const isExpected = (body: Record<string, unknown>) => typeof body.token === 'string' && body.token !== ''
+    await expect(request({ url: '/login', method: 'post', isExpected, unexpectedText: '登录失败，未获取到令牌' })).rejects.toThrow(
+      '登录失败，未获取到令牌'
+    )
+    expect(vi.mocked(toast).mock.calls).toEqual([['登录失败，未获取到令牌']])
+    expect(log.mock.calls.map((call) => call[2])).toEqual(['返回数据异常'])
   })
 
   it('a repeat shows the error toast, not the plain one', async () => {

@@ -10,6 +10,9 @@ import { flushLogToFile, writeBugLog } from '@/utils/bugLog'
 import { defaultPages, pressBack, runtimeOptions, settle } from './runtimeFixtures'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+// The start-up checks would fetch their manifests from the page origin, where no server runs.
+vi.mock('@/utils/appUpdate', () => ({ checkAppUpdate: vi.fn(async () => undefined) }))
+vi.mock('@/utils/appLog', () => ({ checkAppLog: vi.fn(async () => undefined) }))
 vi.mock('@/utils/bugLog', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/utils/bugLog')>()
   return { ...actual, writeBugLog: vi.fn(actual.writeBugLog), flushLogToFile: vi.fn() }

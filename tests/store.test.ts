@@ -131,10 +131,10 @@ describe('login and profile', () => {
     expect(JSON.stringify({ ...localStorage })).not.toContain('pw')
   })
 
-  it('fails a login reply without a token and stores nothing', async () => {
-    backend({ 'POST /login': { code: 200 } })
+  it.each([[{ code: 200 }], [{ code: 200, token: '' }], [{ code: 200, token: 5 }]])('fails the login reply %j and stores nothing', async (reply) => {
+    backend({ 'POST /login': reply })
     const store = createAppStore()
-    await expect(store.dispatch('Login', { username: 'a', password: 'b', code: '', uuid: '' })).rejects.toThrow()
+    await expect(store.dispatch('Login', { username: 'a', password: 'b', code: '', uuid: '' })).rejects.toThrow('登录失败，未获取到令牌')
     expect(localStorage.getItem('App-Token')).toBeNull()
     expect(store.state.user.token).toBe('')
   })
@@ -488,5 +488,16 @@ describe('bridge sync', () => {
     await store.dispatch(action, payload)
     expect(JSON.stringify(store.state)).toBe(before)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it.each([
+    ['h5BridgeSync_user', 'name', '张三', (s: AppStore) => s.state.user.name],
+    ['h5BridgeSync_user', 'token', 'tok-h5', (s: AppStore) => s.state.user.token],
+    ['business/h5BridgeSync', 'currentProjectId', 13, (s: AppStore) => s.state.business.currentProjectId]
+  ])('%s keeps %s when the host hands an empty value', async (action, key, value, read) => {
+    const store = createAppStore()
+    await store.dispatch(action, { key, value })
+    for (const empty of ['', null, undefined]) await store.dispatch(action, { key, value: empty })
+    expect(read(store)).toBe(value)
   })
 })

@@ -188,7 +188,8 @@ describe('update page: the download', () => {
 
   it.each([
     ['a transport failure', (d: ReturnType<typeof controlledDownload>) => d.fail('下载超时：60 秒没有收到数据'), '更新包下载失败：下载超时：60 秒没有收到数据'],
-    ['a refused download', (d: ReturnType<typeof controlledDownload>) => d.finish(404), '更新包下载失败：服务器返回 404']
+    ['a refused download', (d: ReturnType<typeof controlledDownload>) => d.finish(404), '更新包下载失败：服务器返回 404'],
+    ['a lost connection', (d: ReturnType<typeof controlledDownload>) => d.fail('Failed to fetch'), '更新包下载失败：后端接口连接异常']
   ])('%s tells the user and offers the dialog again', async (_name, outcome, message) => {
     const download = controlledDownload()
     const view = await openPage(entry())

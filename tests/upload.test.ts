@@ -37,7 +37,7 @@ function answer(statusCode: number, body: unknown) {
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  facts.mockResolvedValue({ width: 800, height: 600, size: 100000 })
+  facts.mockImplementation(async (path) => (path === SHRUNK ? { width: 1920, height: 1440, size: 90000 } : { width: 800, height: 600, size: 100000 }))
   compress.mockResolvedValue(SHRUNK)
   transfer.mockResolvedValue([...answer(200, { code: 200, data: { name: 'a.jpg', url: 'https://files.test/a.jpg' } })])
 })
@@ -52,11 +52,13 @@ describe('shrinking before upload', () => {
     ['500,000 B at 1000 × 4000', { size: 500000, width: 1000, height: 4000 }, [100, 480, 1920]],
     ['size known, sides unreadable', { size: 3000000, width: 0, height: 0 }, [(100 * 2097152) / 3000000, 0, 0]]
   ])('%s', async (_name, info, expected) => {
-    facts.mockResolvedValue(info)
+    facts.mockImplementation(async (path) => (path === PICKED ? info : { width: 1, height: 1, size: 1 }))
     await upload(PICKED)
     if (!expected) {
       expect(compress).not.toHaveBeenCalled()
       expect(transfer.mock.calls[0][0].filePath).toBe(PICKED)
+      // The picture is the user's: its address stays usable.
+      expect(releaseLocalFile).not.toHaveBeenCalled()
       return
     }
     const [path, quality, width, height] = compress.mock.calls[0]
@@ -65,6 +67,38 @@ describe('shrinking before upload', () => {
     expect([width, height]).toEqual([expected[1], expected[2]])
     expect(transfer.mock.calls[0][0].filePath).toBe(SHRUNK)
     expect(releaseLocalFile).toHaveBeenCalledWith(SHRUNK)
+  })
+
+  it('lowers the quality step by step until the copy is no larger than the picture, freeing the copies too large', async () => {
+    const copies = ['blob:c100', 'blob:c90', 'blob:c80']
+    const sizes: Record<string, number> = { [PICKED]: 1435926, 'blob:c100': 2849061, 'blob:c90': 1500000, 'blob:c80': 1100000 }
+    facts.mockImplementation(async (path) => ({ width: path === PICKED ? 4000 : 1920, height: path === PICKED ? 3000 : 1440, size: sizes[path] }))
+    compress.mockImplementation(async () => copies.shift() ?? 'blob:none')
+    await upload(PICKED)
+    expect(compress.mock.calls.map((call) => call[1])).toEqual([100, 90, 80])
+    expect(transfer.mock.calls[0][0].filePath).toBe('blob:c80')
+    expect(vi.mocked(releaseLocalFile).mock.calls).toEqual([['blob:c100'], ['blob:c90'], ['blob:c80']])
+  })
+
+  it('keeps every copy under the byte limit, and sends the picture when no quality makes a copy fit', async () => {
+    facts.mockImplementation(async (path) => ({ width: 3000, height: 3000, size: path === PICKED ? 3000000 : 2500000 }))
+    await upload(PICKED)
+    const qualities = compress.mock.calls.map((call) => call[1])
+    expect(qualities[0]).toBeCloseTo((100 * 2097152) / 3000000, 9)
+    expect(qualities.every((q, i) => i === 0 || q === qualities[i - 1] - 10)).toBe(true)
+    expect(qualities.at(-1)).toBeGreaterThan(0)
+    expect(qualities.at(-1)).toBeLessThanOrEqual(10)
+    expect(transfer.mock.calls[0][0].filePath).toBe(PICKED)
+    expect(releaseLocalFile).not.toHaveBeenCalledWith(PICKED)
+  })
+
+  it('sends the picture and frees nothing when compression fails', async () => {
+    facts.mockResolvedValue({ width: 4000, height: 3000, size: 500000 })
+    compress.mockResolvedValue(PICKED)
+    await upload(PICKED)
+    expect(compress).toHaveBeenCalledTimes(1)
+    expect(transfer.mock.calls[0][0].filePath).toBe(PICKED)
+    expect(releaseLocalFile).not.toHaveBeenCalled()
   })
 
   it('does not look at the image for another kind', async () => {
@@ -113,11 +147,12 @@ describe('sending and judging the reply', () => {
 
   it.each([
     ['Network Error', '后端接口连接异常'],
+    ['Failed to fetch', '后端接口连接异常'],
     ['timeout of 60000ms exceeded', '系统接口请求超时']
-  ])('a failed transfer (%s) toasts %s and rejects with the failure', async (message, toastText) => {
+  ])('a failed transfer (%s) toasts %s and rejects with that text', async (message, toastText) => {
     const failure = new Error(message)
     transfer.mockResolvedValue([failure, undefined])
-    await expect(upload(PICKED)).rejects.toBe(failure)
+    await expect(upload(PICKED)).rejects.toThrow(toastText)
     expect(toast).toHaveBeenCalledExactlyOnceWith(toastText)
     expect(log.mock.calls).toEqual([[undefined, '接口请求', '请求错误', '/system/file/upload', failure, PICKED, expect.any(Number)]])
   })

@@ -85,3 +85,23 @@ scenario('the diary records start, tab switch, show and hide, and copies the day
     assert.ok(findDiaryLines(file, pattern).length >= 1, `the file ${filePath} lacks the line of ${what}`)
   }
 })
+
+scenario('a day of 20,000 diary lines reads back whole and in order after a reload', { timeoutMs: 90000 }, async ({ page, openFixture }) => {
+  const LINES = 20000
+  await openFixture(page, 'session')
+  // Short lines keep the run cheap; the day still outgrows the buffer many times over.
+  await page.evaluate((count) => {
+    for (let i = 0; i < count; i++) window.fixture.writeBugLog(undefined, '页面', 'e2e', `n${i}`)
+  }, LINES)
+  const written = await page.evaluate(() => window.fixture.readLogDay())
+  assert.ok(written.ok, `the day could not be read: ${written.reason}`)
+
+  await page.reload()
+  await page.waitForFunction(() => window.fixture !== undefined)
+  const day = await page.evaluate(() => window.fixture.readLogDay())
+  assert.ok(day.ok, `the day could not be read after the reload: ${day.reason}`)
+  const numbers = [...day.value.matchAll(/\| "e2e" \| "n(\d+)"/g)].map((match) => Number(match[1]))
+  assert.equal(numbers.length, LINES, 'every line is read back')
+  const misplaced = numbers.findIndex((n, i) => n !== i)
+  assert.equal(misplaced, -1, `line ${misplaced} reads back as n${numbers[misplaced]}`)
+})

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
 import { loginFromNode, loginInFixture, logoutFromNode } from '../session.mjs'
-import { eventually, readStorage, waitForHash } from '../support.mjs'
+import { eventually, readStorage, waitForHash, waitForTopPage } from '../support.mjs'
 
 const RELOGIN_TEXT = '登录状态已过期，去重新登录。'
 const BACKEND_PATH = /^\/(login|logout|getInfo|getRouters|captchaImage|system|business|material|files|health)(\/|$)/
@@ -135,4 +135,44 @@ scenario('a double tap on a POST: the second identical call is refused with a to
   assert.deepEqual(outcomes[1], { ok: false, reason: '数据正在处理，请勿重复提交' })
   await page.locator('.van-toast', { hasText: '请勿重复请求' }).waitFor({ state: 'visible' })
   assert.deepEqual(sent, ['POST'], 'one call reached the back end')
+})
+
+scenario('a gateway 502 on the profile and password saves shows the failure, never "修改成功"', async ({ page, context, backend }) => {
+  const token = await loginFromNode(backend, 'demo_staff')
+  await context.addInitScript((value) => localStorage.setItem('App-Token', JSON.stringify(value)), token)
+  const saves = []
+  // A gateway in front of the back end: HTTP 502 with a JSON body of its own, without code.
+  await page.route(/\/system\/user\/profile(\/updatePwd)?$/, (route) => {
+    if (route.request().method() !== 'PUT') return route.continue()
+    saves.push(new URL(route.request().url()).pathname)
+    return route.fulfill({ status: 502, contentType: 'application/json', body: JSON.stringify({ message: 'Bad Gateway' }) })
+  })
+  const top = (route) => page.locator(`[data-page="${route}"][data-top="true"]`)
+  const failureShown = async (path) => {
+    await page.locator('.van-toast', { hasText: '系统接口502异常' }).waitFor({ state: 'visible' })
+    assert.equal(saves.at(-1), path)
+    assert.equal(await page.locator('.van-toast:visible', { hasText: '修改成功' }).count(), 0, 'no success toast')
+  }
+
+  const EDIT = 'pages/mine/info/edit'
+  const profileRead = page.waitForResponse((response) => new URL(response.url()).pathname === '/system/user/profile')
+  await page.goto(`/#/${EDIT}`)
+  await waitForTopPage(page, EDIT)
+  await profileRead
+  await eventually(
+    async () => (await top(EDIT).locator('[placeholder="请输入昵称"]').inputValue()) !== '',
+    () => 'the profile did not fill the form'
+  )
+  await top(EDIT).locator('.van-radio').first().click()
+  await top(EDIT).getByRole('button', { name: '提交' }).click()
+  await failureShown('/system/user/profile')
+
+  const PWD = 'pages/mine/pwd/index'
+  await page.goto(`/#/${PWD}`)
+  await waitForTopPage(page, PWD)
+  await top(PWD).locator('[placeholder="请输入旧密码"]').fill(backend.accounts.demo_staff)
+  await top(PWD).locator('[placeholder="请输入新密码"]').fill('Fresh#2025')
+  await top(PWD).locator('[placeholder="请确认新密码"]').fill('Fresh#2025')
+  await top(PWD).getByRole('button', { name: '提交' }).click()
+  await failureShown('/system/user/profile/updatePwd')
 })

@@ -28,6 +28,30 @@ scenario('a 4000×3000 picture is shrunk before upload: the back end stores a JP
   assert.ok(JSON.stringify(outcome.value).includes(stored.name), 'the reply names the stored file')
 })
 
+scenario('a 4000×3000 photo goes up within the 2 MiB limit and no larger than it came', { timeoutMs: 60000 }, async ({
+  page,
+  backend,
+  openFixture
+}) => {
+  await openFixture(page, 'session')
+  await loginInFixture(page, backend, 'demo_staff')
+
+  // Fine detail: compressed again at quality 100 it would come out several times larger.
+  const photo = await page.evaluate(() => window.fixture.makePhoto(4000, 3000, 8, 0.85))
+  assert.ok(photo.size > 1000000 && photo.size < 2097152, `the photo has ${photo.size} bytes`)
+  const outcome = await page.evaluate((path) => window.fixture.upload(path), photo.path)
+  assert.ok(outcome.ok, `the upload failed: ${outcome.reason}`)
+
+  const stored = backend
+    .db()
+    .prepare('SELECT name, width, height, size FROM files WHERE user_id = ? ORDER BY file_id DESC LIMIT 1')
+    .get(userIdOf(backend, 'demo_staff'))
+  assert.ok(JSON.stringify(outcome.value).includes(stored.name), 'the reply names the stored file')
+  assert.ok(stored.size <= 2097152, `stored ${stored.size} bytes, over the limit`)
+  assert.ok(stored.size <= photo.size, `stored ${stored.size} bytes, more than the photo's ${photo.size}`)
+  assert.deepEqual([stored.width, stored.height], [1920, 1440])
+})
+
 scenario('"上传所有日志": today\'s diary reaches the back end and the success toast shows', async ({ page, backend, openFixture }) => {
   await openFixture(page, 'session')
   await loginInFixture(page, backend, 'demo_manager')

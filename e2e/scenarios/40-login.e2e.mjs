@@ -59,6 +59,11 @@ function loginButton(page) {
   return page.getByRole('button', { name: '登录', exact: true })
 }
 
+/** Past the login button's repeat guard, so that the next tap counts. */
+function pastRepeatWindow(page) {
+  return page.waitForTimeout(1100)
+}
+
 async function waitForToast(page, text) {
   await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible' })
 }
@@ -202,4 +207,46 @@ scenario('login: two quick taps on 登录 send one /login', async ({ page, backe
   assert.equal(logins, 1, 'one /login request')
   // A second run of the handler would have been refused as a repeat and fetched a new captcha.
   assert.equal(captchas, 1, 'no second captcha')
+})
+
+scenario('login: a reply without a token shows "登录失败，未获取到令牌"; a failed profile after login keeps no token', async ({
+  page,
+  backend
+}) => {
+  const password = backend.accounts[ACCOUNT]
+  // A login reply that claims success but carries no token.
+  await page.route(/\/login$/, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '操作成功' }) })
+      : route.continue()
+  )
+  const first = await openLogin(page)
+  await fillLogin(page, { username: ACCOUNT, password, code: captchaAnswer(backend, first.uuid) })
+  const afterRefusal = page.waitForResponse(isCaptchaReply)
+  await loginButton(page).click()
+  await waitForToast(page, '登录失败，未获取到令牌')
+  await assertNothingStored(page, password)
+  await page.unroute(/\/login$/)
+
+  // The real login, then a gateway failure on the profile: the token is not kept.
+  await page.route(/\/getInfo$/, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }))
+  const fresh = await (await afterRefusal).json()
+  await waitForCaptchaPicture(page, fresh.img)
+  await page.getByPlaceholder('请输入验证码').fill(captchaAnswer(backend, fresh.uuid))
+  await pastRepeatWindow(page)
+  const nextCaptcha = page.waitForResponse(isCaptchaReply)
+  await loginButton(page).click()
+  await waitForToast(page, '系统接口502异常')
+  const last = await (await nextCaptcha).json()
+  await eventually(async () => (await readStorage(page, 'App-Token')) === null, async () => `a token is kept: ${await readStorage(page, 'App-Token')}`)
+  await waitForTopPage(page, LOGIN_ROUTE)
+
+  // Able to log in again once the profile answers.
+  await page.unroute(/\/getInfo$/)
+  await waitForCaptchaPicture(page, last.img)
+  await page.getByPlaceholder('请输入验证码').fill(captchaAnswer(backend, last.uuid))
+  await pastRepeatWindow(page)
+  await loginButton(page).click()
+  await waitForHash(page, '#/pages/index')
+  assert.ok(JSON.parse(await readStorage(page, 'App-Token')), 'logged in')
 })

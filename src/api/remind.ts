@@ -21,5 +21,10 @@ export interface RemindLogSearchBody {
 
 /** POST /system/remindLog/search. */
 export function searchRemindLog(data: RemindLogSearchBody): Promise<ListResponse<RemindLogRow>> {
-  return request<ListResponse<RemindLogRow>>({ url: '/system/remindLog/search', method: 'post', data })
+  return request<ListResponse<RemindLogRow>>({
+    url: '/system/remindLog/search',
+    method: 'post',
+    data,
+    isExpected: (body) => Array.isArray(body.rows) && (body.total === undefined || typeof body.total === 'number')
+  })
 }

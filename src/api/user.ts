@@ -27,7 +27,11 @@ export const DEACTIVATED_STATUS = 2
 
 /** GET /system/user/profile: the logged-in account. */
 export function getUserProfile(): Promise<ProfileReply> {
-  return request<ProfileReply>({ url: '/system/user/profile', method: 'get' })
+  return request<ProfileReply>({
+    url: '/system/user/profile',
+    method: 'get',
+    isExpected: (body) => typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
+  })
 }
 
 /** PUT /system/user/profile: the account record as loaded and edited. */

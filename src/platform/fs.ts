@@ -1,6 +1,8 @@
 // The app's private documents folder, kept on the origin-private file system.
 // Paths are relative to that folder and "/"-separated ("bugLog/2025-03-01").
 // Operations run one at a time, so an append never races a write of the same file.
+// Appends go to a worker that writes in place (./fsAppendWorker); where it cannot
+// run they go through a writable, which copies the file first.
 import type { FileEntry, ResultPair } from './types'
 
 export const MISSING_PATH = '路径不存在'
@@ -83,11 +85,96 @@ async function writeText(path: string, text: string, append: boolean): Promise<t
   return true
 }
 
+type WorkerAnswer = { id: number; ok: true } | { id: number; ok: false; name: string; message: string }
+
+interface AppendWorker {
+  worker: Worker
+  pending: Map<number, (done: boolean) => void>
+  next: number
+  /** The worker may hold a file open since its last append. */
+  holding: boolean
+}
+
+/** The worker once started; null where it cannot run (no workers, or it failed to start). */
+let appendWorker: AppendWorker | null | undefined
+
+function stopAppendWorker(worker: AppendWorker): void {
+  appendWorker = null
+  worker.worker.terminate()
+  for (const settle of worker.pending.values()) settle(false)
+  worker.pending.clear()
+}
+
+function startAppendWorker(): AppendWorker | null {
+  if (appendWorker !== undefined) return appendWorker
+  appendWorker = null
+  if (typeof Worker !== 'function') return null
+  try {
+    const started: AppendWorker = {
+      worker: new Worker(new URL('./fsAppendWorker.ts', import.meta.url), { type: 'module' }),
+      pending: new Map(),
+      next: 1,
+      holding: false
+    }
+    started.worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data
+      const settle = started.pending.get(answer.id)
+      started.pending.delete(answer.id)
+      // The browser without in-place writes: every later append goes through a writable.
+      if (!answer.ok && answer.name === 'TypeError') stopAppendWorker(started)
+      settle?.(answer.ok)
+    }
+    started.worker.onerror = () => stopAppendWorker(started)
+    appendWorker = started
+  } catch {
+    appendWorker = null
+  }
+  return appendWorker
+}
+
+/** Sends one request to the worker; false when it did not carry it out. */
+function callWorker(worker: AppendWorker, request: Record<string, unknown>): Promise<boolean> {
+  const id = worker.next++
+  return new Promise((resolve) => {
+    worker.pending.set(id, resolve)
+    worker.worker.postMessage({ id, ...request })
+  })
+}
+
+/** Appends in place in the worker; false when it could not (the caller then takes the writable road). */
+function appendInWorker(path: string, text: string): Promise<boolean> {
+  const worker = startAppendWorker()
+  if (!worker) return Promise.resolve(false)
+  const parts = splitPath(path)
+  const name = parts.pop()
+  if (name === undefined) return Promise.resolve(false)
+  worker.holding = true
+  return callWorker(worker, { type: 'append', parts, name, text })
+}
+
+/** Has the worker let go of the file it holds open, so that any other operation may touch it. */
+async function releaseWorkerFile(): Promise<void> {
+  const worker = appendWorker
+  if (!worker?.holding) return
+  worker.holding = false
+  await callWorker(worker, { type: 'release' })
+}
+
+async function appendText(path: string, text: string): Promise<true> {
+  if (await appendInWorker(path, text)) return true
+  await releaseWorkerFile()
+  return writeText(path, text, true)
+}
+
 let tail: Promise<unknown> = Promise.resolve()
 
-/** Runs op after every earlier operation has settled; the error becomes the pair's first element. */
-function run<T>(op: () => Promise<T>): Promise<ResultPair<T>> {
-  const result = tail.then(op).then(
+/**
+ * Runs op after every earlier operation has settled; the error becomes the pair's first
+ * element. Every operation but an append first has the worker let go of its open file.
+ */
+function run<T>(op: () => Promise<T>, append = false): Promise<ResultPair<T>> {
+  const start = append ? op : () => releaseWorkerFile().then(op)
+  const result = tail.then(start).then(
     (value): ResultPair<T> => [undefined, value],
     (e: unknown): ResultPair<T> => [e instanceof Error ? e : new Error(String(e)), undefined]
   )
@@ -118,7 +205,7 @@ export function fsWriteFile(path: string, text: string): Promise<ResultPair<true
 
 /** Adds text at the end of the file, creating it (and its parent folders) when missing. */
 export function fsAppendFile(path: string, text: string): Promise<ResultPair<true>> {
-  return run(() => writeText(path, text, true))
+  return run(() => appendText(path, text), true)
 }
 
 /** Replaces the file's content with the bytes of the blob, creating it and its parent folders when missing. */

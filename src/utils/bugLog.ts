@@ -26,7 +26,7 @@ import { isAppRuntime } from '@/platform/env'
 import type { ResultPair } from '@/platform/types'
 import { formatDate } from '@/utils/formatDate'
 import { SerialTaskQueue } from '@/utils/serialTaskQueue'
-import { maskQuery, maskRequestOptions } from '@/utils/logMask'
+import { maskQuery, maskRequestOptions, maskSecrets } from '@/utils/logMask'
 
 /** Folder of the day files in the private documents folder; it holds nothing else. */
 export const bugLogFolder = 'bugLog'
@@ -102,6 +102,8 @@ function lineArguments(category: string, event: string, details: unknown[]): unk
   const args: unknown[] = [category, event, ...details]
   if (category === REQUEST_CATEGORY) {
     if (typeof args[2] === 'string') args[2] = maskQuery(args[2])
+    // The detail: a reply may echo what was sent.
+    if (args.length > 3) args[3] = maskSecrets(args[3])
     if (args.length > 4) args[4] = maskRequestOptions(args[4])
   }
   // An uploaded log is never copied into the log.

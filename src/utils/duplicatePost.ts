@@ -1,10 +1,12 @@
 // Duplicate-POST guard: an identical POST (same url with its query string, same
-// body) sent again within 750 ms is a repeat. Recent POSTs are kept in the
-// shared storage entry "sessionRequestList", so every page context sees them.
-// The body is kept only as a SHA-256 digest of its JSON text: the entry never
-// holds what the user sent.
+// body) sent again within 750 ms is a repeat. Recent POSTs are kept in memory and
+// written through to the shared storage entry "sessionRequestList", so every page
+// context sees them; the entry is parsed again only when another context has
+// written it since. The body is kept only as a SHA-256 digest of its JSON text:
+// the entry never holds what the user sent. Exempt paths are never refused and
+// therefore never recorded.
 
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageRaw, setStorageRaw } from '@/platform/storage'
 import { sha256Hex } from './sha256'
 
 export const SESSION_REQUEST_LIST_KEY = 'sessionRequestList'
@@ -62,13 +64,44 @@ export function bodyDigest(data: unknown): string | undefined {
   return sha256Hex(JSON.stringify(data))
 }
 
-function readEntries(): SessionRequestEntry[] | undefined {
-  const stored = getStorageSync(SESSION_REQUEST_LIST_KEY)
-  if (!Array.isArray(stored) || stored.length === 0) return undefined
-  return stored.filter(
-    (entry): entry is SessionRequestEntry =>
-      entry !== null && typeof entry === 'object' && typeof entry.url === 'string' && typeof entry.time === 'number'
-  )
+/** An entry with its JSON text, so that writing the list never encodes the older entries again. */
+interface KnownEntry {
+  entry: SessionRequestEntry
+  text: string
+}
+
+const knownEntry = (entry: SessionRequestEntry): KnownEntry => ({ entry, text: JSON.stringify(entry) })
+
+/** The list as this context last wrote or read it, and the stored text it matches. */
+let known: { text: string | null; entries: KnownEntry[] } = { text: null, entries: [] }
+
+function parseEntries(text: string | null): KnownEntry[] {
+  let stored: unknown
+  try {
+    stored = text === null ? undefined : JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(stored)) return []
+  return stored
+    .filter(
+      (entry): entry is SessionRequestEntry =>
+        entry !== null && typeof entry === 'object' && typeof entry.url === 'string' && typeof entry.time === 'number'
+    )
+    .map(knownEntry)
+}
+
+/** The recent POSTs of every context: the known list, unless the stored text changed since. */
+function readEntries(): KnownEntry[] {
+  const text = getStorageRaw(SESSION_REQUEST_LIST_KEY)
+  if (text !== known.text) known = { text, entries: parseEntries(text) }
+  return known.entries
+}
+
+function storeEntries(entries: KnownEntry[]): void {
+  const text = '[' + entries.map((known) => known.text).join(',') + ']'
+  // A refused write leaves the known text behind the stored one, so the next call reads again.
+  known = { text: setStorageRaw(SESSION_REQUEST_LIST_KEY, text) === undefined ? text : null, entries }
 }
 
 /**
@@ -77,24 +110,20 @@ function readEntries(): SessionRequestEntry[] | undefined {
  * stays refused until the user pauses for the whole window.
  */
 export function isRepeatPost(url: string, data: unknown, now: number = Date.now()): boolean {
-  const entry: SessionRequestEntry = { url, data: bodyDigest(data), time: now }
-  const stored = readEntries()
-  if (!stored) {
-    setStorageSync(SESSION_REQUEST_LIST_KEY, [entry])
-    return false
-  }
-  const exempt = duplicatePostExempt.includes(url)
+  if (duplicatePostExempt.includes(url)) return false
+  const entry = knownEntry({ url, data: bodyDigest(data), time: now })
   let repeat = false
-  const list = stored
-    .filter((old) => now - old.time <= REPEAT_WINDOW_MS)
+  const list = readEntries()
+    .filter((old) => now - old.entry.time <= REPEAT_WINDOW_MS)
     .map((old) => {
-      if (!exempt && old.url === url && old.data === entry.data && now - old.time < REPEAT_WINDOW_MS) {
+      const { url: oldUrl, data: oldData, time } = old.entry
+      if (oldUrl === url && oldData === entry.entry.data && now - time < REPEAT_WINDOW_MS) {
         repeat = true
         return entry
       }
       return old
     })
   if (!repeat) list.push(entry)
-  setStorageSync(SESSION_REQUEST_LIST_KEY, list)
+  storeEntries(list)
   return repeat
 }

@@ -1,14 +1,29 @@
-// Masking of secrets in the diary's request lines. Only the text of a line is
-// masked: the objects handed in are never changed.
+// Masking of secrets and personal numbers in the diary's request lines: the
+// passwords, and the ID, bank card and phone numbers of staff records. Only the
+// text of a line is masked: the objects handed in are never changed.
 
 export const MASKED_TEXT = '已加密处理'
 
-const SECRET_FIELDS = new Set(['password', 'confirmPassword', 'oldPassword', 'newPassword'])
+const SECRET_FIELDS = new Set([
+  'password',
+  'confirmPassword',
+  'oldPassword',
+  'newPassword',
+  'idCard',
+  'otherIdCard',
+  'bankCard',
+  'phone',
+  'otherPhone',
+  'contactPhone'
+])
 
 type Fields = Record<string, unknown>
 
+/** An object literal or parsed JSON object (an error or other instance is left as it is). */
 function isPlainObject(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
+  if (value === null || typeof value !== 'object') return false
+  const prototype: unknown = Object.getPrototypeOf(value)
+  return prototype === Object.prototype || prototype === null
 }
 
 /** A copy with every secret field masked, at any depth. */
@@ -28,7 +43,14 @@ function safeDecode(text: string): string {
   }
 }
 
-/** The url with the values of secret query parameters masked. */
+/** The field a query name stands for: "staff[idCard]" stands for idCard. */
+function queryField(name: string): string {
+  const decoded = safeDecode(name)
+  const nested = /\[([^\]]*)\]$/.exec(decoded)
+  return nested ? nested[1] : decoded
+}
+
+/** The url with the values of secret query parameters masked (also one level down, as key[field]). */
 export function maskQuery(url: string): string {
   const mark = url.indexOf('?')
   if (mark < 0) return url
@@ -37,12 +59,12 @@ export function maskQuery(url: string): string {
     .split('&')
     .map((pair) => {
       const name = pair.split('=', 1)[0]
-      return SECRET_FIELDS.has(safeDecode(name)) ? `${name}=${MASKED_TEXT}` : pair
+      return SECRET_FIELDS.has(queryField(name)) ? `${name}=${MASKED_TEXT}` : pair
     })
   return url.slice(0, mark + 1) + pairs.join('&')
 }
 
-/** A copy of request options with the Authorization header, the passwords and the secret query values masked. */
+/** A copy of request options with the Authorization header, the secret fields and the secret query values masked. */
 export function maskRequestOptions<T>(options: T): T {
   if (!isPlainObject(options)) return options
   const copy: Fields = { ...options }

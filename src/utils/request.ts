@@ -41,6 +41,12 @@ export interface RequestOptions {
   timeout?: number
   /** A complete address to call instead of the base address followed by `url`. */
   baseUrl?: string
+  /**
+   * Whether a successful reply has the shape the caller reads; a reply that has not is a
+   * failure, toasted with `unexpectedText` (BAD_REPLY_TEXT when absent).
+   */
+  isExpected?: (body: ResponseBody) => boolean
+  unexpectedText?: string
 }
 
 export interface ResponseBody {
@@ -73,6 +79,9 @@ export const SESSION_EXPIRED_TEXT = '无效的会话，或者会话已过期，�
 export const REPEAT_TOAST_TEXT = '请勿重复请求'
 export const REPEAT_ERROR_TEXT = '数据正在处理，请勿重复提交'
 export const SUCCESS_LOG_TEXT = '接口请求成功-返回结果不记录'
+export const BAD_REPLY_TEXT = '后端接口返回数据异常'
+/** Log event of a successful reply that lacks what the caller reads. */
+export const BAD_REPLY_EVENT = '返回数据异常'
 export const DEFAULT_TIMEOUT_MS = 10000
 export const UPLOAD_PATH = '/system/file/upload'
 /** Pictures above this many bytes, or with a side above MAX_IMAGE_SIDE px, are shrunk before upload. */
@@ -102,13 +111,24 @@ export function toQueryString(params: Record<string, unknown>): string {
   return text
 }
 
-/** The toast text for a failure message of the platform. */
+const CHINESE = /[\u3400-\u9fff]/
+
+/**
+ * The toast text for a failure message of the platform. The user reads Chinese only: a
+ * message of the transport in another language ("Failed to fetch" and the like) is a
+ * connection failure.
+ */
 export function transportErrorText(message: unknown): string {
   const text = String(message ?? '')
   if (text === 'Network Error') return CONNECTION_ERROR_TEXT
   if (text.includes('timeout')) return TIMEOUT_TEXT
   if (text.includes('Request failed with status code')) return '系统接口' + text.slice(-3) + '异常'
-  return text
+  return CHINESE.test(text) ? text : CONNECTION_ERROR_TEXT
+}
+
+/** The text of an HTTP error status: 系统接口502异常 for 502. */
+function statusText(status: number): string {
+  return transportErrorText(`Request failed with status code ${status}`)
 }
 
 function messageOf(error: unknown): string {
@@ -126,8 +146,23 @@ function pairForLog(error: unknown, response: unknown): [string | undefined, unk
   return [error === undefined ? undefined : String(error), response]
 }
 
-function failureToastText(code: number | string, body: ResponseBody): string {
-  return errorCode[code] || body.msg || errorCode.default
+/**
+ * The named text of the code, else the back end's msg, else the text of an error status, else
+ * the default. The msg of a body that claims success is not the reason of an error status.
+ */
+function failureToastText(code: number | string, body: ResponseBody, status = 200): string {
+  const claimsSuccess = body.code === 200 || body.code === 0
+  const msg = typeof body.msg === 'string' && !claimsSuccess ? body.msg : ''
+  return errorCode[code] || msg || (status >= 400 ? statusText(status) : errorCode.default)
+}
+
+/**
+ * The result code of a reply: its body's code (absent or 0 counts as 200); an HTTP error
+ * status is a failure whatever the body says, so it stands for a body that claims success.
+ */
+function replyCode(response: HttpResponse, body: ResponseBody): number {
+  const code = (body.code as number | undefined) || 200
+  return code === 200 && response.statusCode >= 400 ? response.statusCode : code
 }
 
 /** What a request layer takes from its execution context. */
@@ -208,10 +243,12 @@ async function sendRequest<T extends ResponseBody>(context: RequestContext, opti
   if (!isPlainObject(body)) {
     const unreadable = unreadableReply(response)
     log('请求错误', unreadable, duration)
-    toast(transportErrorText(unreadable.message))
-    throw unreadable
+    // Callers that show the rejection show the same Chinese text as the toast.
+    const text = transportErrorText(unreadable.message)
+    toast(text)
+    throw new Error(text)
   }
-  const code = (body.code as number | undefined) || 200
+  const code = replyCode(response, body)
   if (code === 401) {
     log('401', pairForLog(undefined, response), duration)
     context.showReloginPrompt()
@@ -219,13 +256,19 @@ async function sendRequest<T extends ResponseBody>(context: RequestContext, opti
   }
   if (code === 500) {
     log('500', pairForLog(undefined, response), duration)
-    toast(failureToastText(code, body))
+    toast(failureToastText(code, body, response.statusCode))
     throw body
   }
   if (code !== 200) {
     log('code!==200', pairForLog(undefined, response), duration)
-    toast(failureToastText(code, body))
+    toast(failureToastText(code, body, response.statusCode))
     throw code
+  }
+  if (options.isExpected && !options.isExpected(body)) {
+    const text = options.unexpectedText || BAD_REPLY_TEXT
+    log(BAD_REPLY_EVENT, pairForLog(undefined, response), duration)
+    toast(text)
+    throw new Error(text)
   }
   log('200', SUCCESS_LOG_TEXT, duration)
   return body as T
@@ -241,8 +284,17 @@ function pathParam(id: unknown): string {
   return isAbsent(id) ? '' : encodeURIComponent(String(id))
 }
 
+const isFilledText = (value: unknown): boolean => typeof value === 'string' && value !== ''
+
+/** A captcha reply: captchaEnabled a boolean or absent; when on, the picture and its uuid. */
+export function isCaptchaReply(body: ResponseBody): boolean {
+  const enabled = body.captchaEnabled
+  if (enabled === false) return true
+  return (enabled === undefined || enabled === true) && isFilledText(body.img) && isFilledText(body.uuid)
+}
+
 export function captchaImageApi(): Promise<ResponseBody> {
-  return request({ url: '/captchaImage', method: 'get', headers: { isToken: false }, timeout: 20000 })
+  return request({ url: '/captchaImage', method: 'get', headers: { isToken: false }, timeout: 20000, isExpected: isCaptchaReply })
 }
 
 /** params: pageNum, pageSize, companyId and the caller's search fields. */
@@ -272,16 +324,30 @@ function parseReplyObject(text: string): Record<string, unknown> | undefined {
   }
 }
 
-/** The file to send: the picture itself, or a shrunk copy when it is over the limits. */
+/** How much the quality drops from one try to the next while a shrunk copy is still too large. */
+export const QUALITY_STEP = 10
+
+/**
+ * The file to send: the picture itself, or a shrunk copy when it is over the limits. A copy
+ * is never larger than the picture nor over the byte limit: the quality goes down step by
+ * step until one fits, and when none does (or compression fails) the picture goes as chosen.
+ */
 async function fileToSend(filePath: string): Promise<string> {
   const info = await getImageFileInfo(filePath)
   if (info.size <= MAX_IMAGE_BYTES && info.width <= MAX_IMAGE_SIDE && info.height <= MAX_IMAGE_SIDE) return filePath
-  const quality = info.size > MAX_IMAGE_BYTES ? 100 - ((info.size - MAX_IMAGE_BYTES) / info.size) * 100 : 100
+  const first = info.size > MAX_IMAGE_BYTES ? 100 - ((info.size - MAX_IMAGE_BYTES) / info.size) * 100 : 100
   const size =
     info.width > MAX_IMAGE_SIDE || info.height > MAX_IMAGE_SIDE
       ? fitImageSize(info.width, info.height, MAX_IMAGE_SIDE)
       : { width: info.width, height: info.height }
-  return compressImageFile(filePath, quality, size.width, size.height)
+  const ceiling = info.size > 0 ? Math.min(info.size, MAX_IMAGE_BYTES) : MAX_IMAGE_BYTES
+  for (let quality = first; quality > 0; quality -= QUALITY_STEP) {
+    const copy = await compressImageFile(filePath, quality, size.width, size.height)
+    if (copy === filePath) return filePath
+    if ((await getImageFileInfo(copy)).size <= ceiling) return copy
+    releaseLocalFile(copy)
+  }
+  return filePath
 }
 
 async function sendUpload(context: RequestContext, filePath: string, kind: string): Promise<FileRecord> {
@@ -300,8 +366,9 @@ async function sendUpload(context: RequestContext, filePath: string, kind: strin
 
   if (error || !result) {
     log('请求错误', error)
-    toast(transportErrorText(messageOf(error)))
-    throw error
+    const text = transportErrorText(messageOf(error))
+    toast(text)
+    throw new Error(text)
   }
   const body = parseReplyObject(result.data)
   if (result.statusCode !== 200 || !body) {

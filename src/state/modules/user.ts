@@ -2,7 +2,7 @@
 // company of the account and the clock-in device settings. Every value but the
 // token is written through to "storage_data"; the token lives in "App-Token".
 import type { ActionContext, Module } from 'vuex'
-import { getInfo, getRouters, login, logout, type LoginBody } from '@/api/login'
+import { getInfo, getRouters, login, logout, NO_TOKEN_TEXT, NO_USER_INFO_TEXT, type LoginBody } from '@/api/login'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
 import { removeStaffDraft } from '@/utils/staff/staffDraft'
@@ -120,7 +120,7 @@ export const user: Module<UserState, RootState> = {
   actions: {
     async Login({ commit }: UserContext, { username, password, code, uuid }: LoginBody) {
       const reply = await login({ username: String(username ?? '').trim(), password, code, uuid })
-      if (typeof reply.token !== 'string' || reply.token === '') throw new Error('登录失败，未获取到令牌')
+      if (typeof reply.token !== 'string' || reply.token === '') throw new Error(NO_TOKEN_TEXT)
       setToken(reply.token)
       commit('SET_TOKEN', reply.token)
     },
@@ -129,7 +129,7 @@ export const user: Module<UserState, RootState> = {
       const cached = storedRecord<UserInfoRes>(storageKeys.userInfoRes)
       const reply = cached ?? (await getInfo())
       const account = reply.user
-      if (!isRecord(account)) throw new Error('用户信息读取失败')
+      if (!isRecord(account)) throw new Error(NO_USER_INFO_TEXT)
       const staff = isRecord(reply.staff) ? reply.staff : null
       // Only a profile with a staff record is kept; other accounts ask on every run.
       if (!cached && staff) storage.set(storageKeys.userInfoRes, reply)

@@ -12,6 +12,7 @@ import {
 } from '@/platform/package'
 import { $modal } from '@/plugins/modal'
 import type { StrategyEntry } from '@/utils/appUpdate'
+import { transportErrorText } from '@/utils/request'
 
 export const FULL_PACKAGE_SUFFIX = '.apk'
 export const HOT_PACKAGE_SUFFIX = '.wgt'
@@ -59,7 +60,8 @@ export function downloadAppPackage(
   const download = downloadPackage(address, onProgress)
   void download.result.then(([error, result]) => {
     $modal.closeLoading()
-    if (error !== undefined || result === undefined) onFail({ message: failureText(error) })
+    // The user reads the request layer's Chinese text, never the transport's own.
+    if (error !== undefined || result === undefined) onFail({ message: transportErrorText(failureText(error)) })
     else if (result.statusCode !== 200) onFail({ message: `服务器返回 ${result.statusCode}` })
     else onFile(result.file)
   })
