@@ -14,8 +14,6 @@ export default defineConfig({
     // One benchmark at a time: a neighbour's load would weigh on one side of its ratio.
     fileParallelism: false,
     disableConsoleIntercept: true,
-    // One benchmark at a time: each one's figures must not pay for another's load.
-    fileParallelism: false,
     testTimeout: 600_000,
     hookTimeout: 60_000
   }
