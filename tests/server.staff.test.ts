@@ -37,7 +37,7 @@ const staffRow = (id: number) =>
   server.app.db.prepare<[number], Fields>('SELECT staff_id AS id, user_id AS userId, status, staff_status AS staffStatus, project_id AS projectId FROM staff WHERE staff_id = ?').get(id)!
 
 function newWorker(name: string, phone: string, extra: Fields = {}): Fields {
-  return { name, phone, projectId: projectId('滨江花园物业项目'), type: 'regular', idCard: '330106199003074512', entryTime: 1709596800000, staffStatus: 'active', ...extra }
+  return { name, phone, projectId: projectId('滨江花园物业项目'), type: 'regular', idCard: '330106199003074517', entryTime: 1709596800000, staffStatus: 'active', ...extra }
 }
 
 describe('staff search', () => {

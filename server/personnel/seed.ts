@@ -34,15 +34,42 @@ const demoFiles: readonly FileSeed[] = [
   {
     staff: '刘洋',
     insuranceStatus: 'submit',
-    record: { idCard: '310101198805123412', sex: 0, entryTime: DEMO_ENTRY_TIME, socialSecurity: false, nativePlace: '上海', marital: '已婚', scenarioId: 1 }
+    record: { idCard: '310101198805123413', sex: 0, entryTime: DEMO_ENTRY_TIME, socialSecurity: false, nativePlace: '上海', marital: '已婚', scenarioId: 1 }
   },
-  { staff: '赵敏', insuranceStatus: 'approved', record: { idCard: '320102199511203425', sex: 1, entryTime: DEMO_ENTRY_TIME, socialSecurity: true } }
+  { staff: '赵敏', insuranceStatus: 'approved', record: { idCard: '320102199511203429', sex: 1, entryTime: DEMO_ENTRY_TIME, socialSecurity: true } }
 ]
 
 const departed: readonly { name: string; phone: string; project: string; log?: { type: string; remark: string } }[] = [
   { name: '钱芳', phone: '13700000011', project: '滨江花园物业项目', log: { type: 'dismiss', remark: '合同到期不再续签' } },
   { name: '吴刚', phone: '13700000012', project: '西湖写字楼保洁项目' }
 ]
+
+/** A complete file, so that a departed worker can be taken on again or moved without more typing. */
+const departedFile: Record<string, unknown> = {
+  entryTime: DEMO_ENTRY_TIME,
+  sex: 1,
+  ethnicity: '汉族',
+  nativePlace: '江苏',
+  householdType: '城镇',
+  registeredResidence: '江苏省南京市玄武区中山路1号',
+  currentAddress: '上海市浦东新区张杨路500号',
+  idCard: '320102199511203429',
+  idCardLong: true,
+  emergencyContact: '王强',
+  relationship: '亲属',
+  contactPhone: '13700000099',
+  contractNature: 1,
+  contractDuration: 1,
+  socialSecurity: false,
+  accountType: 'bank',
+  bankCard: '6222021202049999999',
+  bankName: '中国银行',
+  cardFront: { name: 'cardFront.png', url: '/static/images/logo.png' },
+  cardBack: { name: 'cardBack.png', url: '/static/images/logo.png' },
+  picture: { name: 'picture.png', url: '/static/images/logo.png' },
+  signature: { name: 'signature.png', url: '/static/images/logo.png' },
+  remark: ''
+}
 
 const scenarios: readonly [name: string, insurance: string][] = [
   ['标准方案', '平安雇主险'],
@@ -103,7 +130,7 @@ export function seedPersonnelDemo(db: Database, now = Date.now()): void {
       const project = projectByName.get(companyId, person.project)
       if (!project) continue
       const staffId = Number(insertStaff.run(companyId, project.id, person.name, person.phone, now).lastInsertRowid)
-      const record = { entryTime: DEMO_ENTRY_TIME, sex: 1, socialSecurity: false, remark: '' }
+      const record = { ...departedFile, name: person.name }
       insertDetails.run(staffId, JSON.stringify(record), 'formerApproved', formerTime)
       if (person.log) insertLog.run(companyId, staffId, person.name, person.log.type, formerTime, person.log.remark, now)
     }

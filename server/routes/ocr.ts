@@ -15,7 +15,7 @@ export const DEMO_ID_FRONT = {
   name: '张晓明',
   sex: '男',
   ethnicity: '汉',
-  idNumber: '330106199003074512',
+  idNumber: '330106199003074517',
   address: '浙江省杭州市西湖区文三路100号',
   birth: '1990-03-07'
 }
