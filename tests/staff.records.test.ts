@@ -2,7 +2,7 @@
 // colours, recognised native place and bank name, the scratch re-save and the draft.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { allowClockTimeFormat, classesDayMoreFormat, sortClassesDefaultFirst, workTimeFormat, type ClassesRecord } from '@/utils/classes'
-import { createFormData, parseGetFormData } from '@/utils/form'
+import { createFormData, parseGetFormData, validateForm } from '@/utils/form'
 import { getLabelByValue } from '@/utils/label'
 import { staffPayloadOf } from '@/utils/staff/scratchFormContext'
 import { readStaffDraft, STAFF_DRAFT_KEY, writeStaffDraft } from '@/utils/staff/staffDraft'
@@ -117,6 +117,12 @@ describe('loose comparison of option values', () => {
     const context = { formData: createFormData({ sex: { type: 'select', listKey: 'list', listValueKey: 'value', listLabelKey: 'label', apiGetKey: 'sex' } }), form: {} as Record<string, unknown>, list: [{ value: listed, label: '男' }] }
     await parseGetFormData.call(context, { sex: stored })
     expect(context.form.sex ?? '').toBe(shown)
+  })
+
+  it('a required switch accepts false; an absent one fails', async () => {
+    const rules = { isInsurance: { required: true, message: '保险减员不能为空' } }
+    expect(await validateForm({ isInsurance: false }, rules)).toBeUndefined()
+    expect(await validateForm({}, rules)).toBe('保险减员不能为空')
   })
 
   it('false never equals the empty text', () => {
