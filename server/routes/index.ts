@@ -12,11 +12,15 @@ import { fileRoutes } from './file'
 import { goodsRoutes } from './goods'
 import { healthRoutes } from './health'
 import { manifestRoutes } from './manifest'
+import { ocrRoutes } from './ocr'
+import { onlineRoutes } from './online'
+import { personnelLookupRoutes } from './personnelLookups'
 import { ossRoutes } from './oss'
 import { projectRoutes } from './project'
 import { qualityRoutes } from './quality'
 import { remindRoutes } from './remind'
 import { sessionRoutes } from './session'
+import { staffRoutes } from './staff'
 import { systemUserRoutes } from './systemUser'
 
 /** Every path family of the API, one plugin each. */
@@ -39,5 +43,9 @@ export const apiRoutes: FastifyPluginAsync[] = [
   manifestRoutes,
   agreementRoutes,
   demoTestRecordRoutes,
-  qualityRoutes
+  qualityRoutes,
+  staffRoutes,
+  personnelLookupRoutes,
+  onlineRoutes,
+  ocrRoutes
 ]

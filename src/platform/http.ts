@@ -10,6 +10,7 @@
 // as the saved frames of the barcode view ("_doc/barcode/…").
 
 import { fsReadBlob } from './fs'
+import { pickedFileName } from './pickedFileNames'
 import type { ResultPair } from './types'
 
 /** Prefix of the local paths that name a file of the private documents folder. */
@@ -166,7 +167,7 @@ export async function uploadFile(options: UploadFileOptions): Promise<ResultPair
   }
   const form = new FormData()
   for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
-  const named = file instanceof File ? file : new File([file], uploadFileName(file), { type: file.type })
+  const named = file instanceof File ? file : new File([file], pickedFileName(options.filePath ?? '') ?? uploadFileName(file), { type: file.type })
   form.append(options.name, named)
   return fetchWithTimeout(
     options.url,
