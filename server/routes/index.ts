@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { accountRoutes } from './account'
 import { agreementRoutes } from './agreements'
 import { appLogRoutes } from './appLog'
+import { attendanceRoutes } from './attendance'
+import { attendanceClassesRoutes } from './attendanceClasses'
 import { captchaRoutes } from './captcha'
 import { clockRoutes } from './clock'
 import { demoTestRecordRoutes } from './demoTestRecord'
@@ -47,5 +49,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   staffRoutes,
   personnelLookupRoutes,
   onlineRoutes,
-  ocrRoutes
+  ocrRoutes,
+  attendanceClassesRoutes,
+  attendanceRoutes
 ]
