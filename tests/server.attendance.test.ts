@@ -190,7 +190,7 @@ describe('hours, counts and wages', () => {
     ['another company', 'other_manager', { projectId: 'riverside', time: '2026-03' }, 500],
     ['the manager with both', 'demo_manager', { projectId: 'riverside', time: '2026-03' }, 200]
   ])('wage calculation: %s gives %s', async (_name, user, body, code) => {
-    const payload = { ...body, projectId: body.projectId === 'riverside' ? projectId('滨江花园物业项目') : undefined, companyId: 1 }
+    const payload = { ...body, projectId: (body as Fields).projectId === 'riverside' ? projectId('滨江花园物业项目') : undefined, companyId: 1 }
     const count = () => server.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM wage_runs').get()!.n
     const before = count()
     expect((await post(user, '/personnel/wagePayable/calculate', payload)).code).toBe(code)
