@@ -10,6 +10,7 @@ export {
   getCurrentPages,
   navigateBack,
   navigateTo,
+  navigationSettled,
   reLaunch,
   redirectTo,
   setFirstPageBack,
