@@ -41,13 +41,13 @@ beforeEach(() => {
     '/personnel/staffPost/search': (data) => ({ code: 200, rows: [{ id: `p${String(data.projectId)}`, name: '保洁员', wage: 3000 }], total: 1 }),
     '/system/insuranceScenario/loadByCompany': () => ({ code: 200, rows: [], total: 0 })
   }
-  requestMock.mockReset().mockImplementation(async (options: RequestOptions) => {
+  requestMock.mockReset().mockImplementation(async (options: RequestOptions): Promise<never> => {
     const url = options.url ?? ''
-    if (url === '/system/dict/data/type') return { code: 200, data: DICTS[String((options.data as Fields).dictType)] ?? [] }
-    if (url === '/system/dict/type/readByType') return { code: 200, data: {} }
+    if (url === '/system/dict/data/type') return { code: 200, data: DICTS[String((options.data as Fields).dictType)] ?? [] } as never
+    if (url === '/system/dict/type/readByType') return { code: 200, data: {} } as never
     const answer = replies[url]
     if (!answer) throw new Error('unexpected ' + url)
-    return answer((options.data ?? {}) as Fields)
+    return answer((options.data ?? {}) as Fields) as never
   })
   vi.mocked(listUser).mockResolvedValue({ code: 200, rows: [], total: 0 })
 })
@@ -141,5 +141,67 @@ describe('card recognition', () => {
     ;(vm.handleFileCallback as (key: string, file: Fields) => void)('signature', { name: 'b.png', url: 'http://127.0.0.1/files/1/b.png' })
     await settle()
     expect(vm.form).toMatchObject({ bankName: '', bankCard: '6222' })
+  })
+})
+
+/** UTC midnight of today's local day: how the form sends today. */
+function todayUtc(): number {
+  const now = new Date()
+  return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())
+}
+
+describe('saving a stored record by work type', () => {
+  const photo = { name: 'a.png', url: '/static/a.png' }
+  const stored = {
+    id: 31,
+    projectId: 11,
+    name: '钱芳',
+    type: 'regular',
+    staffStatus: 'former',
+    userId: 41,
+    insuranceStatus: 'formerApproved',
+    scenarioId: 2,
+    positionId: 'old-post',
+    classesId: 'old-shift',
+    entryTime: Date.parse('2024-03-05T00:00:00+08:00'),
+    user: { phone: '13700000011', sex: 1, entryTime: Date.parse('2024-03-05T00:00:00+08:00'), userId: 41 },
+    idCard: '320102199511203429',
+    idCardLong: true,
+    ethnicity: '汉族',
+    nativePlace: '江苏',
+    householdType: '城镇',
+    registeredResidence: '江苏省南京市',
+    currentAddress: '上海市浦东新区',
+    emergencyContact: '王强',
+    relationship: '亲属',
+    contactPhone: '13700000099',
+    contractNature: 1,
+    contractDuration: 1,
+    accountType: 'bank',
+    bankCard: '6222',
+    bankName: '中国银行',
+    cardFront: photo,
+    cardBack: photo,
+    picture: photo,
+    signature: photo
+  }
+
+  it.each([
+    ['edit', [], { id: 31, staffStatus: 'former', userId: 41, entryTime: Date.UTC(2024, 2, 5), classesId: 'old-shift' }, ['formerType']],
+    ['rejoin', [], { id: 31, staffStatus: 'active', entryTime: todayUtc() }, ['formerType']],
+    ['changeProject', [{ id: 5, type: 'dismiss' }], { staffStatus: 'active', formerType: 'dismiss', classesId: 'c11', positionId: 'p11' }, ['id', 'userId', 'primaryId', 'scenarioId', 'insuranceStatus']],
+    ['changeProject', [], { staffStatus: 'active', formerType: 'former' }, ['id', 'userId', 'primaryId']]
+  ])('%s with departures %j', async (workType, logs, sent, absent) => {
+    replies['/personnel/staff/read'] = () => ({ code: 200, data: structuredClone(stored) })
+    replies['/personnel/staff/formerLog/search'] = () => ({ code: 200, rows: logs, total: logs.length })
+    replies['/personnel/staff/update'] = () => ({ code: 200 })
+    const { vm } = await mountForm(11, { id: 31, workType })
+    await (vm.save as () => Promise<void>)()
+    await settle()
+    const [body] = sentTo('/personnel/staff/update')
+    expect(body).toMatchObject(sent)
+    // What the payload leaves undefined is not sent.
+    for (const key of absent) expect(body[key], key).toBeUndefined()
+    expect(wrapper!.emitted('success')).toHaveLength(1)
   })
 })
