@@ -3,7 +3,7 @@
 // the staff month's wage run; the delayed return that leaves only a page still on top.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { RequestOptions } from '@/utils/request'
+import type { RequestOptions, ResponseBody } from '@/utils/request'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn(), upload: vi.fn(), listUser: vi.fn() }))
 vi.mock('@/utils/bugLog', () => ({ writeBugLog: vi.fn() }))
@@ -50,7 +50,7 @@ const MANY = {
 const ACROSS = { ...MANY, id: 8, type: 'across', closingTimeType: 'tomorrow', latestTimeType: 'tomorrow' }
 
 let wrapper: VueWrapper | undefined
-let projectsReply: Promise<unknown>
+let projectsReply: Promise<ResponseBody>
 
 function sentTo(url: string): Fields[] {
   return requestMock.mock.calls.map(([options]) => options as RequestOptions).filter((o) => o.url === url).map((o) => o.data as Fields)
@@ -190,7 +190,7 @@ describe('shift detail page', () => {
 
 describe('wage calculation', () => {
   it('is off until a search has been applied; then confirm, the applied project and month, "核算成功", back after 2 s', async () => {
-    let release!: (value: unknown) => void
+    let release!: (value: ResponseBody) => void
     projectsReply = new Promise((resolve) => (release = resolve))
     const { page } = await mountWith(StaffMonth)
     const button = () => page.find('[data-testid="wage-button"]')
