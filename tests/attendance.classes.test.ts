@@ -1,7 +1,7 @@
 // The shift form: the new shift and its presets, the type watcher against parses, the
 // refusal of types the phone cannot save, the payload; the detail page's gated buttons;
 // the staff month's wage run; the delayed return that leaves only a page still on top.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestOptions, ResponseBody } from '@/utils/request'
 
@@ -19,6 +19,7 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
 import { request } from '@/utils/request'
 import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
+import { preloadGlobalComponents } from './preloadGlobalComponents'
 import { createAppStore } from '@/state/createStore'
 import ClassesForm from '@/pages/personnel/components/checkInSettingClassesForm.vue'
 import ClassesMore from '@/pages/personnel/checkInSetting/more.vue'
@@ -55,6 +56,8 @@ let projectsReply: Promise<ResponseBody>
 function sentTo(url: string): Fields[] {
   return requestMock.mock.calls.map(([options]) => options as RequestOptions).filter((o) => o.url === url).map((o) => o.data as Fields)
 }
+
+beforeAll(preloadGlobalComponents)
 
 beforeEach(() => {
   localStorage.clear()

@@ -1,6 +1,6 @@
 // The attendance entry page: the rows of a day, the batch selection and its bar, the batch
 // copies (a kind not chosen is left out), and the row popup that edits a copy.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestOptions } from '@/utils/request'
 
@@ -10,6 +10,7 @@ vi.mock('@/utils/bugLog', () => ({ writeBugLog: vi.fn() }))
 import { request } from '@/utils/request'
 import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
+import { preloadGlobalComponents } from './preloadGlobalComponents'
 import { createAppStore } from '@/state/createStore'
 import AttendanceAppend from '@/pages/personnel/attendanceAppend/attendanceAppend.vue'
 
@@ -28,6 +29,8 @@ function sentTo(url: string): Fields[] {
 function holdLoads(): void {
   hold.until = new Promise<void>((resolve) => (hold.release = resolve))
 }
+
+beforeAll(preloadGlobalComponents)
 
 beforeEach(() => {
   localStorage.clear()
