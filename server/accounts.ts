@@ -15,6 +15,8 @@ export interface UserRecord {
   companyId: number
   picture: FileRecord | null
   phonenumber: string
+  /** The same number under the name the personnel pages read. */
+  phone: string
   email: string
   /** "0" male, "1" female, "2" not given (dictionary business_user_sex). */
   sex: string
@@ -50,7 +52,7 @@ export const USER_COLUMNS = `user_id AS userId, user_name AS userName, nick_name
 
 export function toUserRecord(row: UserRow): UserRecord {
   const { pictureName, pictureUrl, ...rest } = row
-  return { ...rest, picture: pictureUrl === '' ? null : { name: pictureName, url: pictureUrl } }
+  return { ...rest, phone: rest.phonenumber, picture: pictureUrl === '' ? null : { name: pictureName, url: pictureUrl } }
 }
 
 export function createAccountQueries(db: Database) {

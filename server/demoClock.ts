@@ -6,6 +6,7 @@
 // points are kept in GCJ-02, the frame of the app's positions: the constants below are the
 // app's own conversion of the WGS-84 points.
 import type { Database } from 'better-sqlite3'
+import { seedPersonnelDemo } from './personnel/seed'
 
 /** The demo spot as a device reports it (WGS-84). */
 export const DEMO_SPOT_WGS84 = { lat: 30.2741, lon: 120.1551 } as const
@@ -114,6 +115,11 @@ const staffShifts: readonly [string, ShiftKey][] = [
 ]
 
 export function seedClockDemo(db: Database): void {
+  seedClockShifts(db)
+  seedPersonnelDemo(db)
+}
+
+function seedClockShifts(db: Database): void {
   const companyOf = db.prepare<[string], { companyId: number }>('SELECT company_id AS companyId FROM users WHERE user_name = ?')
   const countClasses = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM classes')
   const projectId = db.prepare<[number, string], { id: number }>('SELECT project_id AS id FROM projects WHERE company_id = ? AND name = ?')

@@ -12,10 +12,14 @@ import { fileRoutes } from './file'
 import { goodsRoutes } from './goods'
 import { healthRoutes } from './health'
 import { manifestRoutes } from './manifest'
+import { ocrRoutes } from './ocr'
+import { onlineRoutes } from './online'
+import { personnelLookupRoutes } from './personnelLookups'
 import { ossRoutes } from './oss'
 import { projectRoutes } from './project'
 import { remindRoutes } from './remind'
 import { sessionRoutes } from './session'
+import { staffRoutes } from './staff'
 import { systemUserRoutes } from './systemUser'
 
 /** Every path family of the API, one plugin each. */
@@ -37,5 +41,9 @@ export const apiRoutes: FastifyPluginAsync[] = [
   ossRoutes,
   manifestRoutes,
   agreementRoutes,
-  demoTestRecordRoutes
+  demoTestRecordRoutes,
+  staffRoutes,
+  personnelLookupRoutes,
+  onlineRoutes,
+  ocrRoutes
 ]

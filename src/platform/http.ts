@@ -7,6 +7,7 @@
 // such as "/static/images/x.png" works as well). Whoever keeps a file for longer
 // than the page turns it into such a URL before handing it over.
 
+import { pickedFileName } from './pickedFileNames'
 import type { ResultPair } from './types'
 
 /** Time-out of requests and uploads that name none of their own. */
@@ -159,7 +160,7 @@ export async function uploadFile(options: UploadFileOptions): Promise<ResultPair
   }
   const form = new FormData()
   for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
-  const named = file instanceof File ? file : new File([file], uploadFileName(file), { type: file.type })
+  const named = file instanceof File ? file : new File([file], pickedFileName(options.filePath ?? '') ?? uploadFileName(file), { type: file.type })
   form.append(options.name, named)
   return fetchWithTimeout(
     options.url,

@@ -3,6 +3,7 @@
 
 import type { ResultPair } from './types'
 import { readLocalFile } from './http'
+import { forgetPickedFile } from './pickedFileNames'
 
 export interface ImageInfo {
   width: number
@@ -86,4 +87,5 @@ export async function compressImage(options: CompressImageOptions): Promise<Resu
 /** Frees a copy made by compressImage once it is no longer needed. */
 export function releaseLocalFile(path: string): void {
   if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+  forgetPickedFile(path)
 }

@@ -1,6 +1,7 @@
 // The image chooser: pictures from the album or the camera, through a file input.
 // Each picked file is handed over as an object URL (a local file path of ./http);
 // the caller frees it with releaseLocalFile of ./image once it is done with it.
+import { localPathOfPicked } from './pickedFileNames'
 import type { ResultPair } from './types'
 
 export type ImageSource = 'album' | 'camera'
@@ -37,7 +38,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ResultPai
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, count)
       if (files.length === 0) finish([new Error('chooseImage:fail cancel'), undefined])
-      else finish([undefined, { tempFilePaths: files.map((file) => URL.createObjectURL(file)) }])
+      else finish([undefined, { tempFilePaths: files.map(localPathOfPicked) }])
     })
     input.addEventListener('cancel', () => finish([new Error('chooseImage:fail cancel'), undefined]))
     document.body.appendChild(input)

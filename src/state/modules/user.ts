@@ -5,6 +5,7 @@ import type { ActionContext, Module } from 'vuex'
 import { getInfo, getRouters, login, logout, type LoginBody } from '@/api/login'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
+import { removeStaffDraft } from '@/utils/staff/staffDraft'
 import { storage, storageKeys } from '@/utils/storage'
 import {
   acceptedBridgeValue,
@@ -176,6 +177,7 @@ export const user: Module<UserState, RootState> = {
       commit('SET_ROLES', [])
       commit('SET_PERMISSIONS', [])
       storage.clean()
+      removeStaffDraft()
       await dispatch('dict/ClearAll')
       await dispatch('business/ClearAll')
       clockReadInfoCache.clearAll()

@@ -34,11 +34,12 @@ export function isBlank(value: unknown): boolean {
   return isAbsent(value) || value === ''
 }
 
+/** The text is the number's own decimal text: 1 and "1", never "1.0", " 1" or "". */
 function readsAs(text: string, n: number): boolean {
-  return text.trim() !== '' && Number(text) === n
+  return Number.isFinite(n) && String(n) === text
 }
 
-/** A number equals a text that reads as that number; null equals absent. */
+/** A number equals its decimal text; null equals absent; nothing else crosses types (false never equals ""). */
 export function looseEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true
   if (isAbsent(a) && isAbsent(b)) return true

@@ -1,0 +1,57 @@
+// Tables of the personnel stand-in beside the shared staff table: each record's full
+// personnel file (JSON) with its server-kept insurance state and departure time, the
+// departure log, the posts of each project, the shifts offered per project and the
+// company's insurance scenarios. Created when missing; never altered in place.
+import type { Database } from 'better-sqlite3'
+
+const TABLES = `
+  CREATE TABLE IF NOT EXISTS staff_details (
+    staff_id         INTEGER PRIMARY KEY REFERENCES staff(staff_id) ON DELETE CASCADE,
+    record           TEXT    NOT NULL DEFAULT '{}',
+    insurance_status TEXT    NOT NULL DEFAULT 'none',
+    former_time      INTEGER
+  );
+  CREATE TABLE IF NOT EXISTS staff_former_logs (
+    log_id      INTEGER PRIMARY KEY,
+    company_id  INTEGER NOT NULL REFERENCES companies(company_id),
+    staff_id    INTEGER NOT NULL REFERENCES staff(staff_id) ON DELETE CASCADE,
+    staff_name  TEXT    NOT NULL,
+    type        TEXT    NOT NULL,
+    former_time INTEGER NOT NULL,
+    insurance   INTEGER NOT NULL,
+    remark      TEXT    NOT NULL DEFAULT '',
+    picture     TEXT    NOT NULL DEFAULT '{"name":"","url":""}',
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS staff_former_logs_staff ON staff_former_logs(staff_id, log_id);
+  CREATE TABLE IF NOT EXISTS staff_posts (
+    post_id       INTEGER PRIMARY KEY,
+    company_id    INTEGER NOT NULL REFERENCES companies(company_id),
+    project_id    INTEGER NOT NULL REFERENCES projects(project_id) ON DELETE CASCADE,
+    name          TEXT    NOT NULL,
+    base          INTEGER NOT NULL DEFAULT 0,
+    wage          REAL    NOT NULL DEFAULT 0,
+    day_wage      REAL    NOT NULL DEFAULT 0,
+    month_holiday INTEGER NOT NULL DEFAULT 0,
+    confine_num   INTEGER NOT NULL DEFAULT 0,
+    remark        TEXT    NOT NULL DEFAULT ''
+  );
+  CREATE INDEX IF NOT EXISTS staff_posts_project ON staff_posts(project_id, post_id);
+  CREATE TABLE IF NOT EXISTS classes_projects (
+    classes_id      INTEGER NOT NULL REFERENCES classes(classes_id) ON DELETE CASCADE,
+    project_id      INTEGER NOT NULL REFERENCES projects(project_id) ON DELETE CASCADE,
+    default_classes INTEGER NOT NULL DEFAULT 0,
+    sort            INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (project_id, classes_id)
+  );
+  CREATE TABLE IF NOT EXISTS insurance_scenarios (
+    scenario_id    INTEGER PRIMARY KEY,
+    company_id     INTEGER NOT NULL REFERENCES companies(company_id),
+    name           TEXT    NOT NULL,
+    insurance_name TEXT    NOT NULL
+  );
+`
+
+export function ensurePersonnelSchema(db: Database): void {
+  db.exec(TABLES)
+}

@@ -1,0 +1,172 @@
+// Staff records: search, read, save (add or update) and departure, with the departure log.
+import { randomBytes } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import { hashPassword } from '../auth'
+import { errorText, fail, ok, okPage } from '../envelope'
+import { fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
+import { createPermissionCheck } from '../personnel/permission'
+import { ensurePersonnelSchema } from '../personnel/schema'
+import { createStaffQueries, fileFieldsOf, staffFiltersOf, toStaffRecord, toStaffSearchRow } from '../personnel/staffRecords'
+
+export const STAFF_NOT_FOUND = '员工不存在'
+export const PROJECT_INVALID = '项目不存在'
+export const NAME_REQUIRED = '员工姓名不能为空'
+export const PHONE_INVALID = '手机号码格式不正确'
+export const FORMER_INVALID = '离职信息不完整'
+
+const PHONE = /^1[3-9]\d{9}$/
+const FORMER_TYPES = new Set(['dismiss', 'former', 'change'])
+
+export function duplicatePhoneText(name: string): string {
+  return `新增用户'${name}'失败，手机号码已存在`
+}
+
+function pictureOf(value: unknown): { name: string; url: string } {
+  const picture = fieldsOf(value)
+  return { name: textOf(picture.name), url: textOf(picture.url) }
+}
+
+export const staffRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  ensurePersonnelSchema(db)
+  const staff = createStaffQueries(db)
+  const may = createPermissionCheck(db)
+  const projectOfCompany = db.prepare<[number, number], { id: number }>('SELECT project_id AS id FROM projects WHERE project_id = ? AND company_id = ?')
+  const classesOfCompany = db.prepare<[number, number], { id: number }>('SELECT classes_id AS id FROM classes WHERE classes_id = ? AND company_id = ?')
+  const userOfCompany = db.prepare<[number, number], { id: number }>('SELECT user_id AS id FROM users WHERE user_id = ? AND company_id = ?')
+  const userByPhone = db.prepare<[string, string], { id: number; companyId: number }>(
+    'SELECT user_id AS id, company_id AS companyId FROM users WHERE phonenumber = ? OR user_name = ? ORDER BY user_id LIMIT 1'
+  )
+  const insertUser = db.prepare(
+    `INSERT INTO users (company_id, user_name, user_type, nick_name, phonenumber, password_salt, password_hash, created_at)
+     VALUES (?, ?, 'staff', ?, ?, ?, ?, ?)`
+  )
+  const insertRole = db.prepare("INSERT OR IGNORE INTO user_roles (user_id, role_key) VALUES (?, 'staff')")
+  const insertStaff = db.prepare(
+    `INSERT INTO staff (company_id, user_id, project_id, name, phone, type, staff_status, status, classes_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'active', 0, ?, ?)`
+  )
+  const updateStaff = db.prepare(
+    `UPDATE staff SET project_id = ?, name = ?, phone = ?, type = ?, classes_id = ?, staff_status = ?, status = ?
+      WHERE staff_id = ? AND company_id = ?`
+  )
+  const departStaff = db.prepare("UPDATE staff SET staff_status = 'former', status = 0 WHERE staff_id = ? AND company_id = ?")
+  const departDetails = db.prepare(
+    `INSERT INTO staff_details (staff_id, former_time) VALUES (?, ?)
+       ON CONFLICT(staff_id) DO UPDATE SET former_time = excluded.former_time`
+  )
+  const insertLog = db.prepare(
+    `INSERT INTO staff_former_logs (company_id, staff_id, staff_name, type, former_time, insurance, remark, picture, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
+  )
+  const countLogs = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM staff_former_logs WHERE staff_id = ? AND company_id = ?')
+  const listLogs = db.prepare<[number, number, number, number], Record<string, unknown>>(
+    `SELECT log_id AS id, staff_id AS staffId, staff_name AS staffName, type, former_time AS formerTime, insurance, remark, picture
+       FROM staff_former_logs WHERE staff_id = ? AND company_id = ? ORDER BY log_id DESC LIMIT ? OFFSET ?`
+  )
+
+  app.post('/personnel/staff/search', async (request) => {
+    const body = fieldsOf(request.body)
+    const page = pageOf(body)
+    const { rows, total } = staff.search(staffFiltersOf(body, request.session!.companyId), page.pageSize, page.offset)
+    const now = Date.now()
+    return okPage(rows.map((row) => toStaffSearchRow(row, now)), total)
+  })
+
+  app.post('/personnel/staff/read', async (request) => {
+    const id = idOf(fieldsOf(request.body).id)
+    const row = id === undefined ? undefined : staff.byId(id, request.session!.companyId)
+    return row === undefined ? fail(500, STAFF_NOT_FOUND) : ok(toStaffRecord(row))
+  })
+
+  /** An account for the new worker's phone, or the refusal when the phone is taken. */
+  async function accountFor(payload: Fields, companyId: number, name: string, phone: string): Promise<number | string> {
+    const chosen = idOf(payload.userId)
+    if (chosen !== undefined) return userOfCompany.get(chosen, companyId) ? chosen : errorText[403]
+    const holder = userByPhone.get(phone, phone)
+    // A move to another project keeps the worker's own account.
+    if (holder && textOf(payload.formerType) !== '' && holder.companyId === companyId) return holder.id
+    if (holder) return duplicatePhoneText(name)
+    // The new account cannot log in until its password is set.
+    const { salt, hash } = await hashPassword(randomBytes(24).toString('base64url'))
+    const userId = Number(insertUser.run(companyId, phone, name, phone, salt, hash, Date.now()).lastInsertRowid)
+    insertRole.run(userId)
+    return userId
+  }
+
+  app.post('/personnel/staff/update', async (request) => {
+    const { userId: caller, companyId } = request.session!
+    const payload = fieldsOf(request.body)
+    const id = payload.id === undefined || payload.id === null || payload.id === '' ? undefined : idOf(payload.id) ?? -1
+    const name = textOf(payload.name).trim()
+    const phone = textOf(payload.phone).trim()
+    const projectId = idOf(payload.projectId)
+    if (name === '') return fail(500, NAME_REQUIRED)
+    if (!PHONE.test(phone)) return fail(500, PHONE_INVALID)
+    if (projectId === undefined || !projectOfCompany.get(projectId, companyId)) return fail(500, PROJECT_INVALID)
+    const classesId = idOf(payload.classesId)
+    const shift = classesId !== undefined && classesOfCompany.get(classesId, companyId) ? classesId : null
+    const type = textOf(payload.type) || 'regular'
+    const file = fileFieldsOf(payload)
+
+    if (id !== undefined) {
+      if (!may(caller, 'personnel:staff:update', 'personnel:former:update', 'personnel:former:reset')) return fail(403, errorText[403])
+      const stored = staff.byId(id, companyId)
+      if (!stored) return fail(500, STAFF_NOT_FOUND)
+      const staffStatus = textOf(payload.staffStatus) === 'active' ? 'active' : stored.staffStatus
+      // Taken on again: the record waits for review like a new one.
+      const status = stored.staffStatus === 'former' && staffStatus === 'active' ? 0 : stored.status
+      db.transaction(() => {
+        updateStaff.run(projectId, name, phone, type, shift, staffStatus, status, id, companyId)
+        staff.writeFile(id, file)
+      })()
+      return ok()
+    }
+
+    if (!may(caller, 'personnel:staff:add', 'personnel:former:changeProject')) return fail(403, errorText[403])
+    const account = await accountFor(payload, companyId, name, phone)
+    if (typeof account === 'string') return fail(500, account)
+    db.transaction(() => {
+      const staffId = Number(insertStaff.run(companyId, account, projectId, name, phone, type, shift, Date.now()).lastInsertRowid)
+      staff.writeFile(staffId, file)
+    })()
+    return ok()
+  })
+
+  app.post('/personnel/staff/formerLog/search', async (request) => {
+    const body = fieldsOf(request.body)
+    const page = pageOf(body)
+    const staffId = idOf(body.staffId)
+    const { companyId } = request.session!
+    if (staffId === undefined) return okPage([], 0)
+    const rows = listLogs.all(staffId, companyId, page.pageSize, page.offset).map((row) => ({
+      ...row,
+      insurance: row.insurance === 1,
+      picture: pictureOf(JSON.parse(String(row.picture)))
+    }))
+    return okPage(rows, countLogs.get(staffId, companyId)!.n)
+  })
+
+  app.post('/personnel/staff/former', async (request) => {
+    const { userId: caller, companyId } = request.session!
+    const body = fieldsOf(request.body)
+    const type = textOf(body.type)
+    const permission = type === 'change' ? ['personnel:staff:delete', 'personnel:former:changeProject'] : ['personnel:staff:delete']
+    if (!may(caller, ...permission)) return fail(403, errorText[403])
+    const formerTime = typeof body.formerTime === 'number' && Number.isFinite(body.formerTime) ? body.formerTime : undefined
+    const entries = Array.isArray(body.staffs) ? body.staffs.map(fieldsOf) : []
+    if (!FORMER_TYPES.has(type) || formerTime === undefined || entries.length === 0) return fail(500, FORMER_INVALID)
+    const departing = entries.map((entry) => ({ entry, row: staff.byId(idOf(entry.staffId) ?? -1, companyId) }))
+    if (departing.some(({ row }) => row === undefined)) return fail(500, STAFF_NOT_FOUND)
+    const now = Date.now()
+    db.transaction(() => {
+      for (const { entry, row } of departing) {
+        departStaff.run(row!.id, companyId)
+        departDetails.run(row!.id, formerTime)
+        const picture = JSON.stringify(pictureOf(entry.picture))
+        insertLog.run(companyId, row!.id, row!.name, type, formerTime, body.isInsurance === true ? 1 : 0, textOf(body.remark), picture, now)
+      }
+    })()
+    return ok()
+  })
+}
