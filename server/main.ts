@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { buildServer, serverLogger } from './app'
 import { seedClockDemo } from './demoClock'
 import { seedDemoData } from './demoData'
+import { seedOaDemo } from './oa/seed'
 import { demoAccounts, seedDemo, type DemoAccountState } from './seed'
 import { readSettings, type Settings } from './settings'
 
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
     ...(await seedDemoData(app.db, settings.demoManagerPassword, settings.demoStaffPassword))
   ]
   seedClockDemo(app.db)
+  seedOaDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })
   await web.listen({ port: settings.webPort, host: settings.host })
   printBanner(settings, app.server.address() as AddressInfo, web.server.address() as AddressInfo, accounts)

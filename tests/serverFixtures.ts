@@ -7,6 +7,7 @@ import { buildServer, type ServerOptions } from '../server/app'
 import { issueToken } from '../server/auth'
 import { seedClockDemo } from '../server/demoClock'
 import { seedDemoData } from '../server/demoData'
+import { seedOaDemo } from '../server/oa/seed'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { DEFAULT_DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from '../server/settings'
 
@@ -32,6 +33,7 @@ export async function demoServer(options: Pick<ServerOptions, 'captchaEnabled' |
   await seedDemo(app.db, demoAccounts(MANAGER_PASSWORD, STAFF_PASSWORD))
   await seedDemoData(app.db, MANAGER_PASSWORD, STAFF_PASSWORD)
   seedClockDemo(app.db)
+  seedOaDemo(app.db)
   const userIdOf = (userName: string) =>
     app.db.prepare<[string], { id: number }>('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName)!.id
   const staffIdOf = (name: string) =>
