@@ -29,9 +29,6 @@ async function post(userName: string, url: string, payload: Fields): Promise<Rep
   return (await server.as(userName, { method: 'POST', url, payload })).json() as Reply
 }
 
-const projectId = (name: string) =>
-  String(server.app.db.prepare<[string], { id: number }>('SELECT project_id AS id FROM projects WHERE name = ?').get(name)!.id)
-
 function leave(extra: Fields = {}): Fields {
   return {
     projectId: '0',
