@@ -257,6 +257,20 @@ scenario('overtime rows: totals of hours, days and amounts, no row refused, a no
   await eventually(async () => (await blocks.count()) === 3, async () => `${await blocks.count()} people rows`)
   assert.match(await blocks.nth(1).textContent(), /加班时长：1天/)
 
+  // A cancelled edit reopens with the row's own values.
+  await blocks.nth(0).locator('[data-testid="people-edit"]').click()
+  form = rowForm(frame)
+  await eventually(async () => (await form.locator('[data-testid="people-row-time"] input').inputValue()) === '2', () => 'the row form did not fill')
+  await form.locator('[data-testid="people-row-time"] input').fill('9')
+  await form.locator('[data-testid="people-row-cancel"]').click()
+  await form.waitFor({ state: 'hidden' })
+  await blocks.nth(0).locator('[data-testid="people-edit"]').click()
+  form = rowForm(frame)
+  await eventually(async () => (await form.locator('[data-testid="people-row-time"] input').inputValue()) === '2', () => 'the cancelled edit came back')
+  assert.equal(await form.locator('[data-testid="people-row-userId"] input').inputValue(), 'demo_staff')
+  await form.locator('[data-testid="people-row-cancel"]').click()
+  await form.waitFor({ state: 'hidden' })
+
   await frame.waitForTimeout(1100)
   await top(frame, OVERTIME.form).locator('[data-testid="oa-submit"]').click()
   await toast(frame, '新增成功')
@@ -385,4 +399,30 @@ scenario('leave search: the range of 3 to 5 April reaches the list as two UTC mi
   await top(frame, LEAVE.list).locator('[data-testid="oa-search-keyword"] input').pressSequentially('回老家', { delay: 60 })
   await eventually(() => searches.at(-1).keyword === '回老家', () => `the last search was for ${JSON.stringify(searches.at(-1).keyword)}`)
   await top(frame, LEAVE.list).locator('[data-testid="oa-row"]', { hasText: '开始日期：2026-04-08' }).waitFor()
+})
+
+scenario('overtime detail: the steps of a request at 正在处理, edit offered, revoke and back', { timeoutMs: 60000 }, async ({ page, context, backend }) => {
+  const revokes = recordPosts(page, '/oa/oaApply/revoke')
+  const frame = await openFromWorkbench(page, context, backend, OVERTIME)
+  const row = top(frame, OVERTIME.list).locator('[data-testid="oa-row"]', { hasText: '加班日期：2026-05-02' }).first()
+  await row.waitFor()
+  assert.match(await row.textContent(), /总时长：0天\+5小时.*总人数：2人.*总金额：250元/)
+  await openRow(frame, OVERTIME, '加班日期：2026-05-02')
+  const more = top(frame, OVERTIME.more)
+  await more.locator('[data-testid="oa-edit"]').waitFor()
+  assert.equal((await more.locator('[data-testid="check-log-status"]').textContent()).trim(), '审核状态：正在处理')
+  const steps = more.locator('[data-testid="check-log-step"]')
+  assert.deepEqual(await steps.evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-status'), r.getAttribute('data-greyed')])), [
+    ['open', 'false'],
+    ['active', 'false'],
+    ['pending', 'true'],
+    ['pending', 'true']
+  ])
+  assert.equal(await more.locator('[data-testid="people-block"]').count(), 2)
+  assert.equal(await more.locator('[data-testid="people-edit"]').count(), 0)
+  await more.locator('[data-testid="oa-revoke"]').click()
+  await confirmDialog(frame)
+  await toast(frame, '撤销成功')
+  assert.equal(revokes.length, 1)
+  await top(frame, OVERTIME.list).waitFor({ timeout: 5000 })
 })
