@@ -26,8 +26,8 @@ describe('accounts of the company', () => {
     const otherCompany = (await get('other_manager', '/getInfo')).user.companyId
     const body = await get('demo_manager', `/system/user/list?pageNum=1&pageSize=20&companyId=${otherCompany}`)
     expect(body.code).toBe(200)
-    expect(body.rows.map((row: { userName: string }) => row.userName)).toEqual(['demo_manager', 'demo_staff', 'demo_staff2', 'demo_staff3'])
-    expect(body.total).toBe(4)
+    expect(body.rows.map((row: { userName: string }) => row.userName)).toEqual(['demo_manager', 'demo_staff', 'demo_staff2', 'demo_staff3', '周建国'])
+    expect(body.total).toBe(5)
     expect(JSON.stringify(body)).not.toMatch(/password|salt|hash/i)
   })
 
@@ -35,7 +35,7 @@ describe('accounts of the company', () => {
     ['userName=staff', ['demo_staff', 'demo_staff2', 'demo_staff3']],
     ['userName=%20demo_staff2%20', ['demo_staff2']],
     ['nickName=%E7%8E%8B', ['demo_manager']],
-    ['userType=manager', ['demo_manager']],
+    ['userType=manager', ['demo_manager', '周建国']],
     ['userName=%25', []],
     ['userName=demo_staf_', []]
   ])('filters by %s, taking LIKE wildcards literally', async (query, names) => {
@@ -46,10 +46,10 @@ describe('accounts of the company', () => {
 
   it('pages the list and keeps the total of all matches', async () => {
     const second = await get('demo_staff', '/system/user/list?pageNum=2&pageSize=3')
-    expect(second.rows.map((row: { userName: string }) => row.userName)).toEqual(['demo_staff3'])
-    expect(second.total).toBe(4)
+    expect(second.rows.map((row: { userName: string }) => row.userName)).toEqual(['demo_staff3', '周建国'])
+    expect(second.total).toBe(5)
     const fallback = await get('demo_staff', '/system/user/list?pageNum=abc&pageSize=-5')
-    expect(fallback.rows).toHaveLength(4)
+    expect(fallback.rows).toHaveLength(5)
   })
 
   it('reads an account of the own company, and refuses others, unknown ids and malformed ids alike', async () => {

@@ -2,13 +2,14 @@
 // colours, recognised native place and bank name, the scratch re-save and the draft.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { allowClockTimeFormat, classesDayMoreFormat, sortClassesDefaultFirst, workTimeFormat, type ClassesRecord } from '@/utils/classes'
-import { createFormData, parseGetFormData } from '@/utils/form'
+import { createFormData, parseGetFormData, validateForm } from '@/utils/form'
 import { getLabelByValue } from '@/utils/label'
 import { staffPayloadOf } from '@/utils/staff/scratchFormContext'
 import { readStaffDraft, STAFF_DRAFT_KEY, writeStaffDraft } from '@/utils/staff/staffDraft'
 import { staffFormData } from '@/utils/staff/staffFormData'
 import { getBaoXianColor, postLabel } from '@/utils/staff/staffLabels'
 import { bankNameOf, nativePlaceOf } from '@/utils/staff/recognition'
+import { shownRowRules } from '@/pages/personnel/components/staffFormRows'
 
 afterEach(() => {
   localStorage.clear()
@@ -119,6 +120,12 @@ describe('loose comparison of option values', () => {
     expect(context.form.sex ?? '').toBe(shown)
   })
 
+  it('a required switch accepts false; an absent one fails', async () => {
+    const rules = { isInsurance: { required: true, message: '保险减员不能为空' } }
+    expect(await validateForm({ isInsurance: false }, rules)).toBeUndefined()
+    expect(await validateForm({}, rules)).toBe('保险减员不能为空')
+  })
+
   it('false never equals the empty text', () => {
     expect(getLabelByValue([{ value: false, label: '雇主险' }], '', 'value', 'label')).toBe('')
   })
@@ -166,18 +173,51 @@ describe('the draft of a new record', () => {
   it.each([
     ['not enclosed', 'name: 张三'],
     ['two lines', '{"name":"张三",\n"draftOwnerId":"5"}'],
-    ['not JSON', '{name}'],
-    ['another user\'s', '{"name":"张三","draftOwnerId":"6"}'],
-    ['without an owner', '{"name":"张三"}']
+    ['not JSON', '{name}']
   ])('%s text is not offered and stays stored', (_name, text) => {
     localStorage.setItem(STAFF_DRAFT_KEY, text)
     expect(readStaffDraft('5')).toBeUndefined()
     expect(localStorage.getItem(STAFF_DRAFT_KEY)).toBe(text)
   })
 
+  it.each([
+    ['another user\'s', '{"name":"张三","draftOwnerId":"6"}'],
+    ['an ownerless', '{"name":"张三"}']
+  ])('%s draft is never offered and is removed', (_name, text) => {
+    localStorage.setItem(STAFF_DRAFT_KEY, text)
+    expect(readStaffDraft('')).toBeUndefined()
+    expect(localStorage.getItem(STAFF_DRAFT_KEY)).toBe(text)
+    expect(readStaffDraft('5')).toBeUndefined()
+    expect(localStorage.getItem(STAFF_DRAFT_KEY)).toBeNull()
+  })
+
   it('is offered back to the user who wrote it', () => {
     writeStaffDraft({ name: '张三', phone: '13800000009' }, 5)
     expect(readStaffDraft(5)).toMatchObject({ name: '张三', phone: '13800000009' })
     expect(readStaffDraft('')).toBeUndefined()
+  })
+})
+
+describe('checks of the staff form', () => {
+  it.each([
+    ['validity on', { idCardLong: true }, [], ['idCardTime']],
+    ['validity off', { idCardLong: false }, ['idCardTime'], []],
+    ['a passbook', { accountType: '存折' }, ['otherName', 'otherRelation', 'otherPhone', 'otherIdCard'], []],
+    ['another\'s bank card', { accountType: '非本人银行卡' }, ['otherName'], []],
+    ['an own bank card', { accountType: '银行卡' }, [], ['otherName', 'otherRelation', 'otherPhone', 'otherIdCard']],
+    ['no contract', { contractNature: '暂无' }, [], ['contractDuration']],
+    ['a contract', { contractNature: '劳动合同' }, ['contractDuration'], []]
+  ])('%s', (_name, form, checked, unchecked) => {
+    const keys = Object.keys(shownRowRules(form, false))
+    for (const key of checked) expect(keys).toContain(key)
+    for (const key of unchecked) expect(keys).not.toContain(key)
+  })
+
+  it('checks photos first, then the rows in screen order', async () => {
+    const rules = shownRowRules({ idCardLong: true }, false)
+    expect(Object.keys(rules).slice(0, 6)).toEqual(['cardFront.url', 'cardBack.url', 'picture.url', 'signature.url', 'projectId', 'name'])
+    const photo = { name: 'a.png', url: '/a.png' }
+    const form = { cardFront: photo, cardBack: photo, picture: photo, signature: photo, projectId: '滨江', name: 'Tom', idCardLong: true }
+    expect(await validateForm(form, rules)).toBe('姓名不标准')
   })
 })

@@ -356,6 +356,9 @@ scenario('departure: the worker\'s logins end, the departure is recorded at 23:5
       calls.push({ method: request.method(), path: url.pathname, query: url.search, body: request.postData() })
     }
   })
+  const loginsOf = (userId) => backend.db().prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ? AND expires_at > ?').get(userId, Date.now()).n
+  // Earlier scenarios may have left more logins of the worker: each one ends.
+  const workerLogins = loginsOf(workerId)
   const frame = await openFromWorkbench(page, context, backend, baseURL, ACTIVE, westlake)
   await top(frame, LIST).locator('[data-testid="staff-card"]', { hasText: '张伟' }).click()
   await top(frame, MORE).waitFor()
@@ -390,7 +393,9 @@ scenario('departure: the worker\'s logins end, the departure is recorded at 23:5
   const lists = calls.filter((call) => call.method === 'GET')
   assert.deepEqual(lists.map((call) => call.query), [`?userId=${workerId}`])
   const deletes = calls.filter((call) => call.method === 'DELETE')
-  assert.equal(deletes.length, 1, 'one DELETE per login of the worker')
+  assert.ok(workerLogins >= 1)
+  assert.equal(deletes.length, workerLogins, 'one DELETE per login of the worker')
+  assert.equal(loginsOf(workerId), 0)
   const former = calls.find((call) => call.path === '/personnel/staff/former')
   assert.ok(calls.indexOf(former) > calls.indexOf(deletes[0]), 'the logins end before the departure')
   const body = JSON.parse(former.body)

@@ -71,6 +71,9 @@ const departedFile: Record<string, unknown> = {
   remark: ''
 }
 
+/** The shift the departed workers had. */
+const DEPARTED_SHIFT = '白班 09:00-18:00'
+
 const scenarios: readonly [name: string, insurance: string][] = [
   ['标准方案', '平安雇主险'],
   ['高额方案', '太平洋雇主险']
@@ -100,7 +103,8 @@ export function seedPersonnelDemo(db: Database, now = Date.now()): void {
   )
   const insertRole = db.prepare("INSERT OR IGNORE INTO user_roles (user_id, role_key) SELECT user_id, 'manager' FROM users WHERE user_name = ?")
   const insertStaff = db.prepare(
-    "INSERT INTO staff (company_id, user_id, project_id, name, phone, type, staff_status, status, created_at) VALUES (?, NULL, ?, ?, ?, 'regular', 'former', 1, ?)"
+    `INSERT INTO staff (company_id, user_id, project_id, name, phone, type, staff_status, status, classes_id, created_at)
+     VALUES (?, NULL, ?, ?, ?, 'regular', 'former', 1, ?, ?)`
   )
   const insertLog = db.prepare(
     `INSERT INTO staff_former_logs (company_id, staff_id, staff_name, type, former_time, insurance, remark, created_at)
@@ -129,7 +133,8 @@ export function seedPersonnelDemo(db: Database, now = Date.now()): void {
     for (const person of departed) {
       const project = projectByName.get(companyId, person.project)
       if (!project) continue
-      const staffId = Number(insertStaff.run(companyId, project.id, person.name, person.phone, now).lastInsertRowid)
+      const shift = shiftByName.get(companyId, DEPARTED_SHIFT)?.id ?? null
+      const staffId = Number(insertStaff.run(companyId, project.id, person.name, person.phone, shift, now).lastInsertRowid)
       const record = { ...departedFile, name: person.name }
       insertDetails.run(staffId, JSON.stringify(record), 'formerApproved', formerTime)
       if (person.log) insertLog.run(companyId, staffId, person.name, person.log.type, formerTime, person.log.remark, now)

@@ -1,10 +1,15 @@
 // Accounts of the caller's company: the paged list and one account by id.
 import type { FastifyPluginAsync } from 'fastify'
-import { createAccountQueries, toUserRecord, USER_COLUMNS, type UserRow } from '../accounts'
+import { createAccountQueries, toUserRecord, USER_COLUMNS, type UserRecord, type UserRow } from '../accounts'
 import { fail, ok, okPage } from '../envelope'
 import { containsPattern, fieldsOf, idOf, pageOf, textOf } from '../input'
 
 export const USER_NOT_FOUND = '用户不存在'
+
+/** An account as these look-ups give it: with its number also under the name the personnel pages read. */
+function withPhone(user: UserRecord): UserRecord & { phone: string } {
+  return { ...user, phone: user.phonenumber }
+}
 
 export const systemUserRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -34,13 +39,13 @@ export const systemUserRoutes: FastifyPluginAsync = async (app) => {
       userType: userType === '' ? null : userType
     }
     const total = countUsers.get(params)!.n
-    const rows = listUsers.all({ ...params, limit: page.pageSize, offset: page.offset }).map(toUserRecord)
+    const rows = listUsers.all({ ...params, limit: page.pageSize, offset: page.offset }).map((row) => withPhone(toUserRecord(row)))
     return okPage(rows, total)
   })
 
   app.get<{ Params: { id: string } }>('/system/user/:id', async (request) => {
     const id = idOf(request.params.id)
     const user = id === undefined ? undefined : accounts.userOfCompany(id, request.session!.companyId)
-    return user === undefined ? fail(500, USER_NOT_FOUND) : ok(user)
+    return user === undefined ? fail(500, USER_NOT_FOUND) : ok(withPhone(user))
   })
 }

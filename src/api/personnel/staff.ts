@@ -4,13 +4,62 @@ import { request, type ListResponse, type ResponseBody } from '@/utils/request'
 
 export type Fields = Record<string, unknown>
 
+/** A stored file as the upload returns it. */
+export interface FileRecord {
+  name?: string
+  url: string
+  [field: string]: unknown
+}
+
+/** The staff record as read and saved: the fields of the staff form's table, and the account behind it. */
+export interface StaffRecord extends Fields {
+  id?: unknown
+  projectId?: unknown
+  projectName?: string
+  name?: string
+  type?: string
+  staffStatus?: 'active' | 'former' | string
+  status?: number
+  insuranceStatus?: string
+  user?: { phone?: string; sex?: unknown; entryTime?: unknown; userName?: string; staffId?: unknown; companyId?: unknown; userId?: unknown }
+}
+
+/** One row of the staff search. */
+export interface StaffRow extends Fields {
+  id?: unknown
+  userId?: unknown
+  name?: string
+  picture?: FileRecord
+  userPhone?: string
+  entryTime?: number | null
+  formerTime?: number | null
+  type?: string
+  age?: number | null
+  socialSecurity?: boolean
+  insuranceStatus?: string
+  status?: number
+  staffStatus?: string
+}
+
+/** One departure of a staff record. */
+export interface FormerLogRecord extends Fields {
+  id?: unknown
+  staffId?: unknown
+  staffName?: string
+  type?: 'dismiss' | 'former' | 'change' | string
+  formerTime?: number
+  insurance?: boolean
+  remark?: string
+  picture?: FileRecord
+}
+
 export interface RecordReply extends ResponseBody {
-  data?: Fields
+  data?: StaffRecord
 }
 
 /** POST /personnel/staff/search: a page of staff rows. */
-export function searchStaff(data: Fields): Promise<ListResponse<Fields>> {
-  return request<ListResponse<Fields>>({ url: '/personnel/staff/search', method: 'post', data })
+export function searchStaff(data: Fields): Promise<ListResponse<StaffRow>> {
+  return request<ListResponse<StaffRow>>({ url: '/personnel/staff/search', method: 'post', data })
 }
 
 /** POST /personnel/staff/read {id}: data is the staff record. */
@@ -29,8 +78,8 @@ export function searchStaffPost(data: Fields): Promise<ListResponse<Fields>> {
 }
 
 /** POST /personnel/staff/formerLog/search {pageNum, pageSize, staffId}: departures, newest first. */
-export function searchFormerLog(data: Fields): Promise<ListResponse<Fields>> {
-  return request<ListResponse<Fields>>({ url: '/personnel/staff/formerLog/search', method: 'post', data })
+export function searchFormerLog(data: Fields): Promise<ListResponse<FormerLogRecord>> {
+  return request<ListResponse<FormerLogRecord>>({ url: '/personnel/staff/formerLog/search', method: 'post', data })
 }
 
 /** POST /personnel/staff/former: records a departure. */

@@ -18,7 +18,8 @@ export function writeStaffDraft(payload: Record<string, unknown>, owner: unknown
 
 /**
  * The draft, when the stored text is one line enclosed in "{" and "}" that reads as an
- * object and belongs to that account; undefined otherwise (the text stays stored).
+ * object and belongs to that account. Other text stays stored; a draft of anybody else
+ * (it may have outlived that user's logout in this web view) is removed.
  */
 export function readStaffDraft(owner: unknown): Record<string, unknown> | undefined {
   const text = getStorageRaw(STAFF_DRAFT_KEY)
@@ -32,7 +33,10 @@ export function readStaffDraft(owner: unknown): Record<string, unknown> | undefi
   if (typeof draft !== 'object' || draft === null || Array.isArray(draft)) return undefined
   const record = draft as Record<string, unknown>
   const mine = ownerText(owner)
-  return mine !== '' && record[DRAFT_OWNER_KEY] === mine ? record : undefined
+  if (mine === '') return undefined
+  if (record[DRAFT_OWNER_KEY] === mine) return record
+  removeStaffDraft()
+  return undefined
 }
 
 export function removeStaffDraft(): void {
