@@ -15,6 +15,7 @@ import { fileRoutes } from './file'
 import { goodsRoutes } from './goods'
 import { healthRoutes } from './health'
 import { manifestRoutes } from './manifest'
+import { oaRoutes } from './oa'
 import { ocrRoutes } from './ocr'
 import { onlineRoutes } from './online'
 import { personnelLookupRoutes } from './personnelLookups'
@@ -53,5 +54,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   onlineRoutes,
   ocrRoutes,
   attendanceClassesRoutes,
-  attendanceRoutes
+  attendanceRoutes,
+  oaRoutes
 ]
