@@ -127,7 +127,8 @@ describe('password change', { timeout: 60000 }, () => {
     expect(logged).not.toContain(DEFAULT_DEMO_STAFF_PASSWORD)
     expect(logged).not.toContain(encodeURIComponent(DEFAULT_DEMO_STAFF_PASSWORD))
     expect(logged).not.toContain('Secret')
-  })
+    // Starting a server seeds the demo, whose password hashes are slow by design.
+  }, 60000)
 })
 
 describe('log addresses', () => {

@@ -17,7 +17,8 @@ describe('without E2E_FIXTURES', () => {
     } finally {
       await server.close()
     }
-  })
+    // Starting a server seeds the demo, whose password hashes are slow by design.
+  }, 60000)
 })
 
 describe('with E2E_FIXTURES=1', () => {
