@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
+import { build, type InlineConfig } from 'vite'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 export const benchDir = path.join(root, '.tmp', 'bench')
@@ -13,16 +13,31 @@ export const benchDir = path.join(root, '.tmp', 'bench')
 /** The Vant components the first pages render: login, the home tab and the page frame's bar. */
 export const FIRST_PAGE_VANT = ['Button', 'Checkbox', 'Field', 'Icon', 'Image', 'NavBar', 'PullRefresh', 'Empty', 'Divider']
 
+/**
+ * Runs a build as `vite build` does it from a shell. The test runner sets NODE_ENV to "test",
+ * and with it Vite would build the libraries' development code (Vue's warnings and checks).
+ */
+async function productionBuild(config: InlineConfig): Promise<void> {
+  const before = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ mode: 'production', logLevel: 'error', ...config })
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = before
+  }
+}
+
 /** Builds the app (the production build, as `vite build` does it) into .tmp/bench/<name>. */
 export async function buildApp(name: string): Promise<string> {
   const outDir = path.join(benchDir, name)
-  await build({ configFile: path.join(root, 'vite.config.ts'), root, logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  await productionBuild({ configFile: path.join(root, 'vite.config.ts'), root, build: { outDir, emptyOutDir: true } })
   return outDir
 }
 
 /** Builds the bare app whose index.html lies in `dir` into `outDir`. */
 export async function buildBareDir(dir: string, outDir: string): Promise<string> {
-  await build({ configFile: false, root: dir, base: './', logLevel: 'error', plugins: [vue()], build: { outDir, emptyOutDir: true } })
+  await productionBuild({ configFile: false, root: dir, base: './', plugins: [vue()], build: { outDir, emptyOutDir: true } })
   return outDir
 }
 
