@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildServer, type ServerOptions } from '../server/app'
 import { seedAttendanceDemo } from '../server/attendance/seed'
+import { seedCasualDemo } from '../server/casual/seed'
 import { issueToken } from '../server/auth'
 import { seedClockDemo } from '../server/demoClock'
 import { seedDemoData } from '../server/demoData'
@@ -42,6 +43,7 @@ export async function demoServer(
   await seedDemoData(app.db, MANAGER_PASSWORD, STAFF_PASSWORD)
   seedClockDemo(app.db)
   seedAttendanceDemo(app.db)
+  seedCasualDemo(app.db)
   seedQualityDemo(app.db)
   const userIdOf = (userName: string) =>
     app.db.prepare<[string], { id: number }>('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName)!.id
