@@ -17,6 +17,7 @@ export {
   setNavigationBarTitle,
   stopPullDownRefresh,
   switchTab,
+  whenNavigated,
   type PageRecord,
   type RuntimeOptions
 } from './stack'

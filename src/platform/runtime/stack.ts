@@ -116,6 +116,11 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   return run
 }
 
+/** Resolves once the page operations asked for so far (the first page among them) have run. */
+export function whenNavigated(): Promise<void> {
+  return enqueue(async () => undefined)
+}
+
 function refuse(message: string): never {
   showToast({ title: message, icon: 'none' })
   throw new Error(message)
