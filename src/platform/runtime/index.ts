@@ -11,13 +11,13 @@ export {
   getCurrentPages,
   navigateBack,
   navigateTo,
+  navigationSettled,
   reLaunch,
   redirectTo,
   setFirstPageBack,
   setNavigationBarTitle,
   stopPullDownRefresh,
   switchTab,
-  whenNavigated,
   type PageRecord,
   type RuntimeOptions
 } from './stack'

@@ -116,8 +116,8 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   return run
 }
 
-/** Resolves once the page operations asked for so far (the first page among them) have run. */
-export function whenNavigated(): Promise<void> {
+/** Resolves once every navigation asked for so far (the first page's opening among them) has run. */
+export function navigationSettled(): Promise<void> {
   return enqueue(async () => undefined)
 }
 
