@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildServer, serverLogger } from './app'
 import { seedAttendanceDemo } from './attendance/seed'
+import { seedCasualDemo } from './casual/seed'
 import { seedClockDemo } from './demoClock'
 import { seedDemoData } from './demoData'
 import { seedQualityDemo } from './demoQuality'
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
   ]
   seedClockDemo(app.db)
   seedAttendanceDemo(app.db)
+  seedCasualDemo(app.db)
   seedQualityDemo(app.db)
   seedOaDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildServer, type ServerOptions } from '../server/app'
 import { seedAttendanceDemo } from '../server/attendance/seed'
+import { seedCasualDemo } from '../server/casual/seed'
 import { issueToken } from '../server/auth'
 import { seedClockDemo } from '../server/demoClock'
 import { seedDemoData } from '../server/demoData'
@@ -43,6 +44,7 @@ export async function demoServer(
   await seedDemoData(app.db, MANAGER_PASSWORD, STAFF_PASSWORD)
   seedClockDemo(app.db)
   seedAttendanceDemo(app.db)
+  seedCasualDemo(app.db)
   seedQualityDemo(app.db)
   seedOaDemo(app.db)
   const userIdOf = (userName: string) =>

@@ -5,6 +5,7 @@ import { appLogRoutes } from './appLog'
 import { attendanceRoutes } from './attendance'
 import { attendanceClassesRoutes } from './attendanceClasses'
 import { captchaRoutes } from './captcha'
+import { casualWorkerRoutes } from './casualWorker'
 import { clockRoutes } from './clock'
 import { demoServerTimeRoutes } from './demoServerTime'
 import { demoTestRecordRoutes } from './demoTestRecord'
@@ -55,5 +56,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   ocrRoutes,
   attendanceClassesRoutes,
   attendanceRoutes,
-  oaRoutes
+  oaRoutes,
+  casualWorkerRoutes
 ]
