@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildServer, serverLogger } from './app'
+import { seedAttendanceDemo } from './attendance/seed'
 import { seedClockDemo } from './demoClock'
 import { seedDemoData } from './demoData'
 import { seedQualityDemo } from './demoQuality'
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
     ...(await seedDemoData(app.db, settings.demoManagerPassword, settings.demoStaffPassword))
   ]
   seedClockDemo(app.db)
+  seedAttendanceDemo(app.db)
   seedQualityDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })
   await web.listen({ port: settings.webPort, host: settings.host })

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildServer, type ServerOptions } from '../server/app'
+import { seedAttendanceDemo } from '../server/attendance/seed'
 import { issueToken } from '../server/auth'
 import { seedClockDemo } from '../server/demoClock'
 import { seedDemoData } from '../server/demoData'
@@ -40,6 +41,7 @@ export async function demoServer(
   await seedDemo(app.db, demoAccounts(MANAGER_PASSWORD, STAFF_PASSWORD))
   await seedDemoData(app.db, MANAGER_PASSWORD, STAFF_PASSWORD)
   seedClockDemo(app.db)
+  seedAttendanceDemo(app.db)
   seedQualityDemo(app.db)
   const userIdOf = (userName: string) =>
     app.db.prepare<[string], { id: number }>('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName)!.id

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { accountRoutes } from './account'
 import { agreementRoutes } from './agreements'
 import { appLogRoutes } from './appLog'
+import { attendanceRoutes } from './attendance'
+import { attendanceClassesRoutes } from './attendanceClasses'
 import { captchaRoutes } from './captcha'
 import { clockRoutes } from './clock'
 import { demoServerTimeRoutes } from './demoServerTime'
@@ -49,5 +51,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   staffRoutes,
   personnelLookupRoutes,
   onlineRoutes,
-  ocrRoutes
+  ocrRoutes,
+  attendanceClassesRoutes,
+  attendanceRoutes
 ]

@@ -2,8 +2,8 @@
 // form on every show after the first, and runs the confirm–send–toast–back sequence
 // of its destructive actions.
 import { defineComponent } from 'vue'
-import { getCurrentPages, navigateBack } from '@/platform/runtime'
 import { $modal } from '@/plugins/modal'
+import { backAfterDelay, topPageId } from '@/utils/backAfterDelay'
 import { emitPageListUpdate } from './pageListUpdate'
 
 export const DELETE_CONFIRM_TEXT = '确定要删除该条记录吗'
@@ -11,16 +11,11 @@ export const REVOKE_CONFIRM_TEXT = '确定要撤销这个申请吗'
 export const REAPPLY_CONFIRM_TEXT = '确定要撤销并重新申请吗'
 export const DELETE_SUCCESS_TEXT = '删除成功'
 export const REVOKE_SUCCESS_TEXT = '撤销成功'
-export const BACK_DELAY_MS = 2000
+export { BACK_DELAY_MS } from '@/utils/backAfterDelay'
 
 /** What the embedded form offers its page. */
 export interface ReloadableForm {
   reload(id: unknown): unknown
-}
-
-function topPageId(): number | undefined {
-  const stack = getCurrentPages()
-  return stack.length > 0 ? stack[stack.length - 1].id : undefined
 }
 
 /**
@@ -45,9 +40,7 @@ export async function confirmAndSend(content: string, send: () => Promise<unknow
   }
   $modal.msgSuccess(successText)
   emitPageListUpdate()
-  setTimeout(() => {
-    if (topPageId() === pageId) void navigateBack()
-  }, BACK_DELAY_MS)
+  backAfterDelay(pageId)
   return true
 }
 

@@ -1,0 +1,204 @@
+// Attendance: the day entry of regular staff (load, update, batch), the hourly workers'
+// month, the statistics by project and staff, and the start of the wage calculation.
+// The company always comes from the token; a companyId in a body is ignored, and every
+// staff member a body names must be of the caller's company and projects.
+import type { FastifyPluginAsync } from 'fastify'
+import { errorText, fail, ok, okPage, type ResponseBody } from '../envelope'
+import { containsPattern, dayOf, fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
+import { dayRow, mergeDayRecord } from '../attendance/dayRecords'
+import { countRecord, emptyCounts, monthSummary } from '../attendance/kinds'
+import { createAttendanceQueries, parseRecord, type AttendanceQueries, type StaffFilter } from '../attendance/queries'
+import { createPermissionCheck } from '../personnel/permission'
+import type { Session } from '../types'
+
+export const DAY_PERMISSION = 'personnel:projectMonthAttendance:update'
+export const HOUR_PERMISSION = 'personnel:hourAttendanceAppend:update'
+export const WAGE_PERMISSION = 'personnel:projectMonthAttendance:wage'
+export const STAFF_NOT_FOUND = '员工不存在'
+export const DETAIL_NOT_FOUND = '考勤记录不存在'
+export const DAY_INVALID = '请选择日期'
+export const MONTH_INVALID = '请选择月份'
+export const WAGE_QUERY_INVALID = '请选择项目和月份'
+export const STAFFS_INVALID = '请选择员工'
+
+const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
+
+function monthOf(value: unknown): string | undefined {
+  return typeof value === 'string' && MONTH.test(value) ? value : undefined
+}
+
+class Refusal extends Error {
+  constructor(readonly reply: ResponseBody<never>) {
+    super(reply.msg)
+  }
+}
+
+/** The staff filter of a list body, or undefined when its project is not one of the caller's. */
+function staffFilterOf(queries: AttendanceQueries, session: Session, body: Fields, type: string): StaffFilter | undefined {
+  const projectId = idOf(body.projectId)
+  if (projectId === undefined || !queries.projectAllowed(session.userId, session.companyId, projectId)) return undefined
+  const name = textOf(body.staffName).trim()
+  const status = textOf(body.staffStatus)
+  return {
+    companyId: session.companyId,
+    projectId,
+    type,
+    name,
+    pattern: containsPattern(name),
+    staffStatus: status === 'active' || status === 'former' ? status : ''
+  }
+}
+
+export const attendanceRoutes: FastifyPluginAsync = async (app) => {
+  const queries = createAttendanceQueries(app.db)
+  const may = createPermissionCheck(app.db)
+
+  /** Saves one day record: by id when given, else by staff member and day. Throws a Refusal. */
+  function saveDetail(session: Session, input: Fields, day: string | undefined, now: number): void {
+    const { companyId, userId } = session
+    const staffId = idOf(input.staffId)
+    const staff = staffId === undefined ? undefined : queries.staff(staffId, companyId)
+    if (!staff || !queries.projectAllowed(userId, companyId, staff.projectId)) throw new Refusal(fail(500, STAFF_NOT_FOUND))
+    if (day === undefined) throw new Refusal(fail(500, DAY_INVALID))
+    const id = idOf(input.id)
+    const stored = id !== undefined ? queries.detailById(id, companyId) : queries.detailOfDay(staff.staffId, day, companyId)
+    if (id !== undefined && (!stored || stored.staffId !== staff.staffId)) throw new Refusal(fail(500, DETAIL_NOT_FOUND))
+    const merged = mergeDayRecord(stored ? parseRecord(stored.record) : {}, input)
+    if (typeof merged === 'string') throw new Refusal(fail(500, merged))
+    const staffType = merged.staffType ?? staff.staffType
+    if (!may(userId, staffType === 'hour' ? HOUR_PERMISSION : DAY_PERMISSION)) throw new Refusal(fail(403, errorText[403]))
+    const record = JSON.stringify({ ...merged, staffType, staffName: staff.staffName })
+    if (stored) {
+      // A record moved by its id onto a day that already has one would make two records of one day.
+      const clash = stored.day === day ? undefined : queries.detailOfDay(staff.staffId, day, companyId)
+      if (clash) throw new Refusal(fail(500, DETAIL_NOT_FOUND))
+      queries.updateDetail(stored.id, companyId, staff, day, record, now)
+    } else queries.insertDetail(companyId, staff, day, record, now)
+  }
+
+  function refused(run: () => void): ResponseBody {
+    try {
+      queries.transaction(run)
+      return ok()
+    } catch (error) {
+      if (error instanceof Refusal) return error.reply
+      throw error
+    }
+  }
+
+  app.post('/personnel/staffAttendanceDetail/load', async (request) => {
+    const session = request.session!
+    const body = fieldsOf(request.body)
+    const day = dayOf(body.time)
+    const filter = staffFilterOf(queries, session, body, 'regular')
+    if (!filter) return okPage([], 0)
+    if (day === undefined) return fail(500, DAY_INVALID)
+    const page = pageOf(body)
+    const rows = queries
+      .pageStaff(filter, page.pageSize, page.offset)
+      .map((staff) => dayRow(session.companyId, staff, day, queries.detailOfDay(staff.staffId, day, session.companyId)))
+    return okPage(rows, queries.countStaff(filter))
+  })
+
+  app.post('/personnel/staffAttendanceDetail/update', async (request) => {
+    const body = fieldsOf(request.body)
+    return refused(() => saveDetail(request.session!, body, dayOf(body.time), Date.now()))
+  })
+
+  app.post('/personnel/staffAttendanceDetail/batchBy', async (request) => {
+    const body = fieldsOf(request.body)
+    const day = dayOf(body.time)
+    const staffs = Array.isArray(body.staffs) ? body.staffs.map(fieldsOf) : []
+    if (staffs.length === 0) return fail(500, STAFFS_INVALID)
+    const now = Date.now()
+    // All copies or none: one refused copy rolls the others back.
+    return refused(() => staffs.forEach((copy) => saveDetail(request.session!, copy, day, now)))
+  })
+
+  app.post('/personnel/staffAttendanceDetail/readByStaff', async (request) => {
+    const { companyId, userId } = request.session!
+    const body = fieldsOf(request.body)
+    const staffId = idOf(body.staffId)
+    const staff = staffId === undefined ? undefined : queries.staff(staffId, companyId)
+    if (!staff || !queries.projectAllowed(userId, companyId, staff.projectId)) return fail(500, STAFF_NOT_FOUND)
+    const month = monthOf(body.time)
+    if (month === undefined) return fail(500, MONTH_INVALID)
+    const stored = queries.detailsOfMonth(staff.staffId, month, companyId)
+    const details = stored.map((detail) => dayRow(companyId, staff, detail.day, detail))
+    return ok({ ...monthSummary(stored.map((detail) => parseRecord(detail.record))), details })
+  })
+
+  app.post('/personnel/staffAttendance/load', async (request) => {
+    const session = request.session!
+    const body = fieldsOf(request.body)
+    const filter = staffFilterOf(queries, session, body, 'hour')
+    if (!filter) return okPage([], 0)
+    const page = pageOf(body)
+    const rows = queries.pageStaff(filter, page.pageSize, page.offset).map(({ staffId, staffName, staffType, projectId }) => ({ staffId, staffName, staffType, projectId }))
+    return okPage(rows, queries.countStaff(filter))
+  })
+
+  /** The counts of one staff member over the days the records are read for. */
+  function countsOf(companyId: number, staffId: number, period: { day?: string; month?: string }): ReturnType<typeof emptyCounts> {
+    const counts = emptyCounts()
+    const stored = period.day ? [queries.detailOfDay(staffId, period.day, companyId)] : queries.detailsOfMonth(staffId, period.month!, companyId)
+    for (const detail of stored) if (detail) countRecord(counts, parseRecord(detail.record))
+    return counts
+  }
+
+  app.post('/personnel/staffAttendance/search', async (request) => {
+    const session = request.session!
+    const body = fieldsOf(request.body)
+    const filter = staffFilterOf(queries, session, body, '')
+    if (!filter) return okPage([], 0)
+    const month = monthOf(body.time)
+    if (month === undefined) return fail(500, MONTH_INVALID)
+    const page = pageOf(body)
+    const rows = queries.pageStaff(filter, page.pageSize, page.offset).map((staff) => ({
+      staffId: staff.staffId,
+      staffName: staff.staffName,
+      staffType: staff.staffType,
+      projectId: staff.projectId,
+      time: month,
+      ...countsOf(session.companyId, staff.staffId, { month })
+    }))
+    return okPage(rows, queries.countStaff(filter))
+  })
+
+  /** One row for the project: the counts of its listed staff over the day or the month. */
+  function projectRow(session: Session, body: Fields, period: { day?: string; month?: string }): ResponseBody {
+    const filter = staffFilterOf(queries, session, body, '')
+    if (!filter) return okPage([], 0)
+    const page = pageOf(body)
+    if (page.pageNum > 1) return okPage([], 1)
+    const total = emptyCounts()
+    for (const staff of queries.allStaff(filter)) {
+      const counts = countsOf(session.companyId, staff.staffId, period)
+      for (const kind of Object.keys(total) as (keyof typeof total)[]) total[kind] += counts[kind]
+    }
+    return okPage([{ projectId: filter.projectId, time: period.day ?? period.month, ...total }], 1)
+  }
+
+  app.post('/personnel/projectAttendance/searchDay', async (request) => {
+    const day = dayOf(fieldsOf(request.body).time)
+    if (day === undefined) return fail(500, DAY_INVALID)
+    return projectRow(request.session!, fieldsOf(request.body), { day })
+  })
+
+  app.post('/personnel/projectAttendance/searchMonth', async (request) => {
+    const month = monthOf(fieldsOf(request.body).time)
+    if (month === undefined) return fail(500, MONTH_INVALID)
+    return projectRow(request.session!, fieldsOf(request.body), { month })
+  })
+
+  app.post('/personnel/wagePayable/calculate', async (request) => {
+    const { companyId, userId } = request.session!
+    if (!may(userId, WAGE_PERMISSION)) return fail(403, errorText[403])
+    const body = fieldsOf(request.body)
+    const projectId = idOf(body.projectId)
+    const month = monthOf(body.time)
+    if (projectId === undefined || month === undefined || !queries.projectAllowed(userId, companyId, projectId)) return fail(500, WAGE_QUERY_INVALID)
+    queries.recordWageRun(companyId, projectId, month, userId, Date.now())
+    return ok()
+  })
+}

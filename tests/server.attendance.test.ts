@@ -1,0 +1,199 @@
+// @vitest-environment node
+// The attendance stand-in: shifts read, saved and deleted with the rule as text; the day
+// entry listed per regular worker, saved by id or by day, batched with kept keys; every
+// body scoped to the caller's company; the counts; the wage run.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_MANY_SHIFT } from '../server/attendance/seed'
+import { demoServer, type DemoServer } from './serverFixtures'
+
+type Fields = Record<string, unknown>
+interface Reply {
+  code: number
+  msg?: string
+  data?: Fields
+  rows?: Fields[]
+  total?: number
+}
+
+let server: DemoServer
+
+beforeAll(async () => {
+  server = await demoServer()
+})
+
+afterAll(async () => {
+  await server.close()
+})
+
+async function post(userName: string, url: string, payload: Fields): Promise<Reply> {
+  return (await server.as(userName, { method: 'POST', url, payload })).json() as Reply
+}
+
+const projectId = (name: string) => server.app.db.prepare<[string], { id: number }>('SELECT project_id AS id FROM projects WHERE name = ?').get(name)!.id
+const classesId = (name: string) => server.app.db.prepare<[string], { id: number }>('SELECT classes_id AS id FROM classes WHERE name = ?').get(name)!.id
+const storedRule = (id: number) =>
+  (JSON.parse(server.app.db.prepare<[number], { definition: string }>('SELECT definition FROM classes WHERE classes_id = ?').get(id)!.definition) as Fields).rule
+
+const DAY = '2026-03-10'
+
+function newShift(extra: Fields = {}): Fields {
+  return {
+    projectId: projectId('滨江花园物业项目'),
+    name: '夜班测试',
+    type: 'across',
+    workTime: '20:00',
+    closingTime: '08:00',
+    defaultClasses: false,
+    earliestTime: '12:00',
+    latestTime: '11:59',
+    rule: 1,
+    restTime: 90,
+    classesDay: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+    workRest: false,
+    earliestTimeType: 'today',
+    workTimeType: 'today',
+    closingTimeType: 'tomorrow',
+    latestTimeType: 'tomorrow',
+    exchangeWorkType: 'today',
+    exchangeClosingType: 'today',
+    companyId: 999,
+    ...extra
+  }
+}
+
+describe('shifts', () => {
+  it('adds with the rule as the text "1", lists it in its project, keeps details on an update without them, deletes by ids', async () => {
+    const riverside = projectId('滨江花园物业项目')
+    expect((await post('demo_manager', '/personnel/classes/update', newShift())).code).toBe(200)
+    const listed = (await post('demo_manager', '/personnel/classes/search', { pageNum: 1, pageSize: 100, projectId: riverside })).rows!
+    const added = listed.find((row) => row.name === '夜班测试')!
+    expect(added).toMatchObject({ rule: '1', type: 'across', workTime: '20:00', closingTimeType: 'tomorrow', defaultClasses: false })
+    expect(storedRule(added.id as number)).toBe('1')
+
+    const many = classesId(DEMO_MANY_SHIFT)
+    const read = (await post('demo_manager', '/personnel/classes/read', { id: many })).data!
+    expect(read).toMatchObject({ type: 'many', rule: '1', projectId: riverside, companyId: expect.any(Number) })
+    expect((read.details as unknown[]).length).toBe(1)
+    const { details: _details, ...withoutDetails } = read
+    expect((await post('demo_manager', '/personnel/classes/update', { ...withoutDetails, type: 'day' })).code).toBe(200)
+    const again = (await post('demo_manager', '/personnel/classes/read', { id: many })).data!
+    expect(again.type).toBe('day')
+    expect((again.details as unknown[]).length).toBe(1)
+
+    expect((await post('demo_manager', '/personnel/classes/delete', { ids: [added.id] })).code).toBe(200)
+    expect((await post('demo_manager', '/personnel/classes/read', { id: added.id })).code).toBe(500)
+  })
+
+  it.each([
+    ['a staff account', 'demo_staff', {}, 403],
+    ['another company\'s manager', 'other_manager', {}, 500],
+    ['a rule other than 1 or 2', 'demo_manager', { rule: 3 }, 500],
+    ['a bad time', 'demo_manager', { workTime: '25:00' }, 500],
+    ['no name', 'demo_manager', { name: ' ' }, 500]
+  ])('refuses an update from %s', async (_name, user, change, code) => {
+    expect((await post(user, '/personnel/classes/update', newShift(change))).code).toBe(code)
+  })
+
+  it('refuses deletes without the permission or of another company\'s shift', async () => {
+    const many = classesId(DEMO_MANY_SHIFT)
+    expect((await post('demo_staff', '/personnel/classes/delete', { ids: [many] })).code).toBe(403)
+    expect((await post('other_manager', '/personnel/classes/delete', { ids: [many] })).code).toBe(500)
+    expect((await post('other_manager', '/personnel/classes/read', { id: many })).code).toBe(500)
+  })
+})
+
+describe('day entry', () => {
+  const load = (user: string, extra: Fields = {}) =>
+    post(user, '/personnel/staffAttendanceDetail/load', { pageNum: 1, pageSize: 20, projectId: projectId('滨江花园物业项目'), time: DAY, staffType: 'regular', ...extra })
+
+  it('lists every regular worker of the project, a day without a record as a row without id', async () => {
+    const reply = await load('demo_manager')
+    const names = reply.rows!.map((row) => row.staffName)
+    expect(names).toEqual(expect.arrayContaining(['李小红', '刘洋']))
+    expect(names).not.toContain('赵敏')
+    expect(reply.total).toBe(reply.rows!.length)
+    for (const row of reply.rows!) expect(row).toMatchObject({ time: DAY, amStatus: '', pmStatus: '' })
+    expect(reply.rows!.some((row) => 'id' in row)).toBe(false)
+    expect((await load('demo_manager', { staffName: '刘' })).rows!.map((row) => row.staffName)).toEqual(['刘洋'])
+    expect((await load('other_manager')).rows).toEqual([])
+  })
+
+  it('saves by day, then by id; a batch keeps the keys a copy leaves out', async () => {
+    const liu = server.staffIdOf('刘洋')
+    const li = server.staffIdOf('demo_staff')
+    const update = (payload: Fields) => post('demo_manager', '/personnel/staffAttendanceDetail/update', { staffType: 'regular', time: DAY, ...payload })
+    expect((await update({ staffId: liu, amStatus: 'attendance', pmStatus: 'late', overtimeHour: '2', companyId: 999 })).code).toBe(200)
+    let row = (await load('demo_manager', { staffName: '刘洋' })).rows![0]
+    expect(row).toMatchObject({ amStatus: 'attendance', pmStatus: 'late', overtimeHour: 2, companyId: expect.any(Number) })
+    expect(row.companyId).not.toBe(999)
+    expect((await update({ id: row.id, staffId: liu, pmStatus: 'sickLeave' })).code).toBe(200)
+    row = (await load('demo_manager', { staffName: '刘洋' })).rows![0]
+    expect(row).toMatchObject({ amStatus: 'attendance', pmStatus: 'sickLeave' })
+
+    await update({ staffId: li, amStatus: 'late', pmStatus: 'attendance' })
+    const batch = await post('demo_manager', '/personnel/staffAttendanceDetail/batchBy', {
+      time: DAY,
+      staffs: [liu, li].map((staffId) => ({ staffId, time: DAY, staffType: 'regular', amStatus: 'holiday' }))
+    })
+    expect(batch.code).toBe(200)
+    const rows = (await load('demo_manager')).rows!
+    expect(rows.find((r) => r.staffId === liu)).toMatchObject({ amStatus: 'holiday', pmStatus: 'sickLeave' })
+    expect(rows.find((r) => r.staffId === li)).toMatchObject({ amStatus: 'holiday', pmStatus: 'attendance' })
+  })
+
+  it.each([
+    ['another company\'s worker in a batch rolls the whole batch back', 'demo_manager', 'batch'],
+    ['another company\'s caller', 'other_manager', 'update'],
+    ['a staff account without the permission', 'demo_staff', 'update'],
+    ['an unknown kind', 'demo_manager', 'kind']
+  ])('refuses %s', async (_name, user, kind) => {
+    const liu = server.staffIdOf('刘洋')
+    const before = (await load('demo_manager', { staffName: '刘洋' })).rows![0]
+    const reply =
+      kind === 'batch'
+        ? await post(user, '/personnel/staffAttendanceDetail/batchBy', {
+            time: DAY,
+            staffs: [{ staffId: liu, amStatus: 'injury' }, { staffId: 987654, amStatus: 'injury' }]
+          })
+        : await post(user, '/personnel/staffAttendanceDetail/update', { staffId: liu, time: DAY, amStatus: kind === 'kind' ? 'sleeping' : 'injury' })
+    expect(reply.code).not.toBe(200)
+    expect((await load('demo_manager', { staffName: '刘洋' })).rows![0]).toEqual(before)
+  })
+})
+
+describe('hours, counts and wages', () => {
+  it('saves an hourly day, reads the month and counts half-days, hours and hourly days', async () => {
+    const zhao = server.staffIdOf('赵敏')
+    const riverside = projectId('滨江花园物业项目')
+    expect((await post('demo_manager', '/personnel/staffAttendance/load', { pageNum: 1, pageSize: 20, projectId: riverside, time: '2026-03' })).rows!.map((r) => r.staffName)).toEqual(['赵敏'])
+    const save = await post('demo_manager', '/personnel/staffAttendanceDetail/update', { staffId: zhao, time: '2026-03-09', staffType: 'hour', amStatus: '', pmStatus: '', workTime: 8 })
+    expect(save.code).toBe(200)
+    const month = (await post('demo_manager', '/personnel/staffAttendanceDetail/readByStaff', { staffId: zhao, time: '2026-03' })).data!
+    expect(month).toMatchObject({ day: 1, workTime: 8 })
+    expect((month.details as Fields[])[0]).toMatchObject({ time: '2026-03-09', workTime: 8, id: expect.any(Number) })
+
+    const liu = server.staffIdOf('刘洋')
+    await post('demo_manager', '/personnel/staffAttendanceDetail/update', { staffId: liu, time: '2026-03-11', staffType: 'regular', amStatus: 'attendance', pmStatus: 'attendance', overtimeHour: 1.5 })
+    const day = (await post('demo_manager', '/personnel/projectAttendance/searchDay', { pageNum: 1, pageSize: 20, projectId: riverside, time: '2026-03-11' })).rows!
+    expect(day).toHaveLength(1)
+    expect(day[0]).toMatchObject({ attendance: 1, overtimeHour: 1.5, late: 0 })
+    const monthRow = (await post('demo_manager', '/personnel/projectAttendance/searchMonth', { pageNum: 1, pageSize: 20, projectId: riverside, time: '2026-03' })).rows![0]
+    expect(monthRow.hourAttendance).toBe(1)
+    const staffRows = (await post('demo_manager', '/personnel/staffAttendance/search', { pageNum: 1, pageSize: 20, projectId: riverside, time: '2026-03' })).rows!
+    expect(staffRows.find((r) => r.staffId === zhao)).toMatchObject({ staffType: 'hour', hourAttendance: 1 })
+  })
+
+  it.each([
+    ['a run without project', 'demo_manager', { time: '2026-03' }, 500],
+    ['a run without month', 'demo_manager', { projectId: 'riverside' }, 500],
+    ['a staff account', 'demo_staff', { projectId: 'riverside', time: '2026-03' }, 403],
+    ['another company', 'other_manager', { projectId: 'riverside', time: '2026-03' }, 500],
+    ['the manager with both', 'demo_manager', { projectId: 'riverside', time: '2026-03' }, 200]
+  ])('wage calculation: %s gives %s', async (_name, user, body, code) => {
+    const payload = { ...body, projectId: (body as Fields).projectId === 'riverside' ? projectId('滨江花园物业项目') : undefined, companyId: 1 }
+    const count = () => server.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM wage_runs').get()!.n
+    const before = count()
+    expect((await post(user, '/personnel/wagePayable/calculate', payload)).code).toBe(code)
+    expect(count()).toBe(before + (code === 200 ? 1 : 0))
+  })
+})
