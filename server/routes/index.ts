@@ -22,8 +22,10 @@ import { ossRoutes } from './oss'
 import { projectRoutes } from './project'
 import { qualityRoutes } from './quality'
 import { remindRoutes } from './remind'
+import { resetPwdRoutes } from './resetPwd'
 import { sessionRoutes } from './session'
 import { staffRoutes } from './staff'
+import { staffCheckRoutes } from './staffCheck'
 import { systemUserRoutes } from './systemUser'
 
 /** Every path family of the API, one plugin each. */
@@ -53,5 +55,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   onlineRoutes,
   ocrRoutes,
   attendanceClassesRoutes,
-  attendanceRoutes
+  attendanceRoutes,
+  resetPwdRoutes,
+  staffCheckRoutes
 ]
