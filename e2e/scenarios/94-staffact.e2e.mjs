@@ -288,3 +288,71 @@ scenario('staff review: waiting hires and departures, forms only in the popup, o
   const former = calls.filter((call) => call.path === '/personnel/staff/updateByCheckFormer')
   assert.deepEqual(former.map((call) => call.body), [{ staffId: departureId, logId, status: 5 }])
 })
+
+scenario('shift and post assignment: the current choice marked, a choice re-saves the stored record with only that field changed', {
+  timeoutMs: 120000
+}, async ({ page, context, backend, baseURL }) => {
+  const riverside = projectIdOf(backend, '滨江花园物业项目')
+  const calls = recordCalls(page)
+  const frame = await openEntry(page, context, backend, baseURL, '考勤打卡', '员工班次', CLASSES_ASSIGN, riverside)
+  const shifts = backend
+    .db()
+    .prepare('SELECT c.classes_id AS id, c.name, cp.default_classes AS isDefault FROM classes_projects cp JOIN classes c ON c.classes_id = cp.classes_id WHERE cp.project_id = ?')
+    .all(riverside)
+  const liu = backend.db().prepare("SELECT staff_id AS id, classes_id AS classesId FROM staff WHERE name = '刘洋'").get()
+  const row = top(frame, CLASSES_ASSIGN).locator(`[data-testid="assign-row"][data-id="${liu.id}"]`)
+  const currentName = shifts.find((shift) => shift.id === liu.classesId)?.name ?? String(liu.classesId ?? '-')
+  await eventually(async () => (await row.locator('[data-testid="assign-current"]').textContent()) === `班次：${currentName}`, () => 'the row shows no shift name')
+  await row.click()
+  const popup = frame.locator('[data-testid="assign-popup"]:visible')
+  await popup.waitFor()
+  const choices = popup.locator('[data-testid="assign-choice"]')
+  assert.equal(await choices.count(), shifts.length)
+  assert.match(await choices.first().textContent(), /（默认）/)
+  const current = choices.filter({ hasText: currentName })
+  if (liu.classesId !== null) assert.equal(await current.locator('button:disabled', { hasText: '已选' }).count(), 1)
+  const other = shifts.find((shift) => shift.id !== liu.classesId)
+  const saves = calls.filter((call) => call.path === '/personnel/staff/update').length
+  await choices.filter({ hasText: other.name }).locator('[data-testid="assign-pick"]').click()
+  await toast(frame, '修改成功')
+  await eventually(async () => (await row.locator('[data-testid="assign-current"]').textContent()) === `班次：${other.name}`, () => 'the row kept the old shift')
+  const update = calls.filter((call) => call.path === '/personnel/staff/update')
+  assert.equal(update.length, saves + 1)
+  const body = update.at(-1).body
+  assert.equal(body.id, liu.id)
+  assert.equal(body.classesId, other.id)
+  assert.equal(body.phone, '13700000001')
+  assert.equal(body.sex, 0)
+  assert.equal(body.marital, '已婚')
+  for (const key of ['user', 'projectName', 'status', 'age']) assert.equal(key in body, false, key)
+
+  // The post page: labels with the wage, the base post marked, a choice sends positionId.
+  await page.goto(`/#/${WORKBENCH}`)
+  await page.reload()
+  await waitForTopPage(page, WORKBENCH)
+  const workbench = page.locator(`[data-page="${WORKBENCH}"]`)
+  await workbench.locator('.van-tab', { hasText: '考勤打卡' }).click()
+  await workbench.locator('[data-testid="work-menu-item"]', { hasText: '员工岗位' }).first().click()
+  await waitForTopPage(page, BRIDGE)
+  const posts = await eventually(
+    async () => page.frames().find((f) => f.url().includes('from=webview') && f.url().includes(POST_ASSIGN)) ?? false,
+    () => 'the post page did not open'
+  )
+  const postRow = top(posts, POST_ASSIGN).locator(`[data-testid="assign-row"][data-id="${liu.id}"]`)
+  await postRow.waitFor()
+  await postRow.click()
+  const postPopup = posts.locator('[data-testid="assign-popup"]:visible')
+  await postPopup.waitFor()
+  assert.match(await postPopup.locator('[data-testid="assign-choice"]').first().textContent(), /岗位名称： 保洁员（基础岗）/)
+  const lead = backend.db().prepare("SELECT post_id AS id FROM staff_posts WHERE project_id = ? AND name = '领班4000'").get(riverside).id
+  await postPopup.locator('[data-testid="assign-choice"]', { hasText: '领班4000' }).locator('[data-testid="assign-pick"]').click()
+  await toast(posts, '修改成功')
+  await eventually(async () => (await postRow.locator('[data-testid="assign-current"]').textContent()) === '岗位：领班4000', () => 'the row kept the old post')
+  assert.equal(calls.filter((call) => call.path === '/personnel/staff/update').at(-1).body.positionId, lead)
+  await posts.waitForTimeout(1100)
+  await postRow.click()
+  await postPopup.waitFor()
+  await postPopup.locator('[data-testid="assign-choice"]', { hasText: '保洁员' }).locator('[data-testid="assign-pick"]').click()
+  await toast(posts, '修改成功')
+  await eventually(async () => (await postRow.locator('[data-testid="assign-current"]').textContent()) === '岗位：保洁员/3000', () => 'the label lacks the wage')
+})
