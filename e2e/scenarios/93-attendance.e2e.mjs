@@ -236,3 +236,237 @@ scenario('shifts: a four-clock shift is refused until it is made a day shift, it
   assert.ok(Date.now() - toastAt >= 1500, 'the page went back before the 2 s')
   assert.equal(backend.db().prepare("SELECT COUNT(*) AS n FROM classes WHERE name = '夜班E2E'").get().n, 0)
 })
+
+/** Answers with that body under the real reply's headers (CORS kept), its length and encoding dropped. */
+async function fulfillJson(route, response, body) {
+  const headers = { ...response.headers() }
+  delete headers['content-length']
+  delete headers['content-encoding']
+  await route.fulfill({ status: 200, headers, contentType: 'application/json', body: JSON.stringify(body) })
+}
+
+/** Pads the load reply of the whole list (no name typed) to 20 rows of stand-in workers, so that a page is full. */
+async function padEntryList(page) {
+  await page.route('**/personnel/staffAttendanceDetail/load', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}')
+    const response = await route.fetch()
+    const reply = await response.json()
+    if (!body.staffName && Array.isArray(reply.rows)) {
+      const extra = Array.from({ length: 20 - reply.rows.length }, (_, i) => ({
+        staffId: 900001 + i,
+        staffName: `替补${String(i + 1).padStart(2, '0')}`,
+        projectId: body.projectId,
+        companyId: body.companyId,
+        time: body.time,
+        amStatus: '',
+        pmStatus: ''
+      }))
+      reply.rows = [...reply.rows, ...extra]
+      reply.total = reply.rows.length
+    }
+    await fulfillJson(route, response, reply)
+  })
+}
+
+const entryRow = (frame, name) => at(frame, ENTRY).locator('[data-testid="attendance-row"]', { hasText: `员工姓名： ${name}` })
+
+async function chooseInPopup(frame, half, label) {
+  const group = frame.locator(`[data-testid="attendance-popup-${half}"]:visible`)
+  await group.locator('.van-radio', { hasText: new RegExp(`^${label}$`) }).first().click()
+}
+
+const storedDay = (backend, name, day) => {
+  const row = backend.db().prepare('SELECT d.record FROM attendance_details d JOIN staff s ON s.staff_id = d.staff_id WHERE s.name = ? AND d.day = ?').get(name, day)
+  return row ? JSON.parse(row.record) : undefined
+}
+
+scenario('attendance entry: every regular worker of the day, one row saved, a batch of the morning only, a name typed during a load', { timeoutMs: 120000 }, async ({ page, context, backend, baseURL }) => {
+  const riverside = projectIdOf(backend, '滨江花园物业项目')
+  const { day } = shanghaiNow()
+  const loads = posts(page, '/personnel/staffAttendanceDetail/load')
+  const updates = posts(page, '/personnel/staffAttendanceDetail/update')
+  const batches = posts(page, '/personnel/staffAttendanceDetail/batchBy')
+  await padEntryList(page)
+  const frame = await openEntry(page, context, backend, baseURL, '考勤录入', ENTRY, riverside)
+  await eventually(() => loads.length > 0, () => 'no entry load')
+  assert.deepEqual({ ...loads[0], companyId: typeof loads[0].companyId }, {
+    pageNum: 1,
+    pageSize: 20,
+    companyId: 'number',
+    projectId: riverside,
+    time: day,
+    staffType: 'regular',
+    staffName: ''
+  })
+  for (const name of ['李小红', '刘洋', '钱芳']) await entryRow(frame, name).waitFor()
+  assert.equal(await entryRow(frame, '赵敏').count(), 0, 'hourly workers are not listed')
+
+  // One row: 上午 出勤, 下午 迟到, 加班 2.
+  await entryRow(frame, '刘洋').locator('.attendance-row__text').click()
+  await chooseInPopup(frame, 'amStatus', '出勤')
+  await chooseInPopup(frame, 'pmStatus', '迟到')
+  await frame.locator('[data-testid="attendance-popup-overtime"]:visible input').fill('2')
+  const reloads = loads.length
+  await frame.locator('[data-testid="attendance-popup-submit"]:visible').click()
+  await toast(frame, '修改成功')
+  const sent = updates.at(-1)
+  assert.deepEqual([sent.staffType, sent.time, sent.amStatus, sent.pmStatus, String(sent.overtimeHour), sent.staffName], ['regular', day, 'attendance', 'late', '2', '刘洋'])
+  await eventually(() => loads.length > reloads, () => 'no reload after the save')
+  await eventually(async () => (await entryRow(frame, '刘洋').locator('[data-testid="attendance-row-pm"]').textContent()).trim() === '下午： 迟到', () => 'the row shows no saved afternoon')
+  assert.equal((await entryRow(frame, '刘洋').locator('[data-testid="attendance-row-overtime"]').textContent()).trim(), '加班小时： 2')
+
+  // 未出勤 and overtime 0 show "-".
+  await frame.waitForTimeout(500)
+  await entryRow(frame, '李小红').locator('.attendance-row__text').click()
+  await chooseInPopup(frame, 'amStatus', '未出勤')
+  await frame.locator('[data-testid="attendance-popup-overtime"]:visible input').fill('0')
+  await frame.locator('[data-testid="attendance-popup-submit"]:visible').click()
+  await toast(frame, '修改成功')
+  await eventually(async () => (await entryRow(frame, '李小红').locator('[data-testid="attendance-row-am"]').textContent()).trim() === '上午： -', () => '未出勤 is not shown as -')
+  assert.equal((await entryRow(frame, '李小红').locator('[data-testid="attendance-row-overtime"]').textContent()).trim(), '加班小时： -')
+
+  // Three ticked rows, a batch of the morning only: each afternoon stays stored.
+  for (const name of ['李小红', '刘洋', '钱芳']) await entryRow(frame, name).locator('[data-testid="attendance-row-check"]').click()
+  const bar = at(frame, ENTRY).locator('[data-testid="attendance-batch-bar"]')
+  await eventually(async () => (await bar.locator('[data-testid="attendance-batch-all"]').textContent()).trim() === '已选3/20', () => 'the bar does not read 已选3/20')
+  await bar.locator('[data-testid="attendance-batch-open"]').click()
+  await chooseInPopup(frame, 'amStatus', '事假')
+  await frame.locator('[data-testid="attendance-popup-submit"]:visible').click()
+  await toast(frame, '修改成功')
+  const batch = batches.at(-1)
+  assert.equal(batch.time, day)
+  assert.deepEqual(batch.staffs.map((copy) => copy.staffName), ['李小红', '刘洋', '钱芳'])
+  for (const copy of batch.staffs) {
+    assert.equal(copy.amStatus, 'leaveAbsence')
+    assert.equal('pmStatus' in copy, false)
+    assert.equal('overtimeHour' in copy, false)
+    assert.deepEqual([copy.staffType, copy.time], ['regular', day])
+  }
+  assert.deepEqual([storedDay(backend, '刘洋', day).amStatus, storedDay(backend, '刘洋', day).pmStatus], ['leaveAbsence', 'late'])
+  await bar.waitFor({ state: 'hidden' })
+
+  // A name typed while a load runs: the list ends on the name as it then stands.
+  await page.route('**/personnel/staffAttendanceDetail/load', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.fallback()
+  })
+  const name = at(frame, ENTRY).locator('[data-testid="attendance-search-name"] input')
+  await name.fill('李')
+  await frame.waitForTimeout(300)
+  await name.fill('刘洋')
+  await eventually(() => loads.at(-1).staffName === '刘洋', () => 'the last name was never applied', 15000)
+  await eventually(async () => (await at(frame, ENTRY).locator('[data-testid="attendance-row"]').count()) === 1, () => 'the list is not the matching one', 15000)
+  await entryRow(frame, '刘洋').waitFor()
+})
+
+scenario('hourly month: days down to the 1st, whole hours only, a save refreshes the totals, hours typed and closed are not kept', { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
+  const riverside = projectIdOf(backend, '滨江花园物业项目')
+  const { day } = shanghaiNow()
+  const updates = posts(page, '/personnel/staffAttendanceDetail/update')
+  const frame = await openEntry(page, context, backend, baseURL, '考勤录入', ENTRY, riverside)
+  await at(frame, ENTRY).locator('[data-testid="open-hour-attendance"]').click()
+  await at(frame, HOURS).waitFor()
+  await at(frame, HOURS).locator('[data-testid="hour-staff-row"]', { hasText: '小时工姓名：赵敏' }).click()
+  await at(frame, HOURS_MORE).waitFor()
+  const days = at(frame, HOURS_MORE).locator('[data-testid="hour-day-row"]')
+  await eventually(async () => (await days.count()) === Number(day.slice(8)), () => 'not one row per day down to the 1st')
+  assert.match(await days.first().textContent(), new RegExp(`日期：${day}（今日）`))
+  assert.equal(await days.last().getAttribute('data-day'), `${day.slice(0, 8)}01`)
+
+  const today = days.first()
+  await today.click()
+  const input = frame.locator('[data-testid="hour-popup-input"]:visible input')
+  await input.fill('7.5')
+  await frame.locator('[data-testid="hour-popup-submit"]:visible').click()
+  await toast(frame, '请填写工作时长')
+  assert.equal(updates.length, 0)
+  await frame.waitForTimeout(1200)
+  await input.fill('8')
+  await frame.locator('[data-testid="hour-popup-submit"]:visible').click()
+  await toast(frame, '修改完成')
+  const sent = updates.at(-1)
+  assert.deepEqual([sent.workTime, sent.staffType, sent.amStatus, sent.pmStatus, sent.time, 'id' in sent], [8, 'hour', '', '', day, false])
+  const totals = at(frame, HOURS_MORE).locator('[data-testid="hour-more-totals"]')
+  await eventually(async () => /总时长：8小时/.test(await totals.textContent()), () => 'the totals did not refresh')
+  assert.match(await today.locator('[data-testid="hour-day-hours"]').textContent(), /时长：8小时/)
+
+  // 5 typed, then closed: the row keeps the stored hours.
+  await today.click()
+  await input.fill('5')
+  await frame.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } })
+  await frame.locator('[data-testid="hour-popup"]:visible').waitFor({ state: 'hidden' })
+  assert.match(await today.locator('[data-testid="hour-day-hours"]').textContent(), /时长：8小时/)
+  assert.equal(updates.length, 1)
+})
+
+/** Answers the path with rows made from the body. */
+async function answerRows(page, path, rowsOf) {
+  await page.route(`**${path}`, async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}')
+    const response = await route.fetch()
+    const rows = rowsOf(body)
+    await fulfillJson(route, response, { code: 200, msg: '查询成功', rows, total: rows.length })
+  })
+}
+
+const rateTexts = (frame) => at(frame, DAY_STATS).locator('[data-testid="day-stat-rate"]').allTextContents()
+
+scenario('day statistics: the estimate today, n/c another day, "-" without a contract count; one ring per row', { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
+  const riverside = projectIdOf(backend, '滨江花园物业项目')
+  const { day } = shanghaiNow()
+  await answerRows(page, '/personnel/projectAttendance/searchDay', (body) =>
+    body.time === day ? [{ attendance: 12 }, { attendance: 10, late: 4, leaveEarly: 2, overtimeHour: 3 }] : [{ attendance: 20 }]
+  )
+  const frame = await openEntry(page, context, backend, baseURL, '项目每日考勤', DAY_STATS, riverside)
+  await eventually(async () => (await rateTexts(frame)).length === 2, () => 'no two rows today')
+  assert.deepEqual(await rateTexts(frame), ['80% ', '53.33% '])
+  assert.equal(await at(frame, DAY_STATS).locator('canvas').count(), 2)
+  await at(frame, DAY_STATS).getByText('今日员工出勤率').first().waitFor()
+  await at(frame, DAY_STATS).getByText('当前为预估出勤，实际出勤请次日查看').first().waitFor()
+  const boxes = await at(frame, DAY_STATS).locator('[data-testid="day-stat-row"]').nth(1).locator('[data-testid="count-box"]').allTextContents()
+  assert.equal(boxes.length, 16)
+  assert.equal(boxes[13].replace(/\s/g, ''), '加班3小时')
+
+  // Another day.
+  await at(frame, DAY_STATS).locator('[data-testid="attendance-search-time"]').click()
+  const picker = frame.locator('[data-picker="datepickerVue"]:visible')
+  await picker.waitFor()
+  await frame.waitForTimeout(400)
+  await picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').nth(day.endsWith('-01') ? 1 : 0).dispatchEvent('click')
+  await frame.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+  await eventually(async () => (await rateTexts(frame)).join() === '20/30', () => 'another day does not read 20/30')
+  await at(frame, DAY_STATS).getByText('出勤人数/合同人数').first().waitFor()
+  await at(frame, DAY_STATS).getByText('出勤人数=出勤+迟到+早退').first().waitFor()
+
+  // A project without a contract count.
+  await pickProject(frame, DAY_STATS, '东直门旧址临时项目')
+  await eventually(async () => (await rateTexts(frame)).join() === '-', () => 'no "-" without a contract count')
+})
+
+scenario('staff month: the three largest counts as tags; the wage run of the applied project and month, then back after 2 s', { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
+  const riverside = projectIdOf(backend, '滨江花园物业项目')
+  const { day } = shanghaiNow()
+  const runs = posts(page, '/personnel/wagePayable/calculate')
+  await answerRows(page, '/personnel/staffAttendance/search', () => [
+    { staffName: '刘洋', staffType: 'regular', attendance: 20, late: 2, sickLeave: 2 },
+    { staffName: '赵敏', staffType: 'hour', hourAttendance: 5 }
+  ])
+  const frame = await openEntry(page, context, backend, baseURL, '员工每月考勤', STAFF_MONTH, riverside)
+  const wage = at(frame, STAFF_MONTH).locator('[data-testid="wage-button"]')
+  const row = at(frame, STAFF_MONTH).locator('[data-testid="staff-month-row"]').first()
+  await row.waitFor()
+  assert.deepEqual((await row.locator('[data-testid="staff-month-tag"]').allTextContents()).map((t) => t.trim()), ['出勤 20天', '迟到 2天', '病假 2天'])
+  await eventually(async () => !(await wage.isDisabled()), () => 'the wage run stays off after the load')
+
+  await wage.click()
+  const dialog = frame.locator('.van-dialog:visible')
+  await dialog.getByText('确定要核算工资吗').waitFor()
+  await dialog.locator('.van-dialog__confirm').click()
+  await toast(frame, '核算成功')
+  assert.deepEqual({ ...runs.at(-1), companyId: typeof runs.at(-1).companyId }, { companyId: 'number', projectId: riverside, time: day.slice(0, 7) })
+  assert.equal(backend.db().prepare('SELECT COUNT(*) AS n FROM wage_runs WHERE project_id = ?').get(riverside).n, 1)
+  await frame.waitForTimeout(1000)
+  assert.equal(await at(frame, STAFF_MONTH).count(), 1, 'the page left before the 2 s')
+  await waitForTopPage(page, WORKBENCH)
+})

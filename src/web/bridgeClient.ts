@@ -7,7 +7,7 @@ import { appOrigin } from '@/platform/env'
 import { callPageGlobal } from '@/platform/hostCallback'
 import { setPageGlobal } from '@/platform/pageGlobal'
 import { neighbourOrigin, pageSetting } from '@/platform/pageSettings'
-import { getCurrentPages, navigateBack, reLaunch, setFirstPageBack } from '@/platform/runtime'
+import { getCurrentPages, navigateBack, navigationSettled, reLaunch, setFirstPageBack } from '@/platform/runtime'
 import { hostNavigateBack, listenToHost, postToHost, setDefaultHostOrigin } from '@/platform/webviewPage'
 import type { AppStore } from '@/state'
 import { setToken } from '@/utils/auth'
@@ -85,7 +85,11 @@ export function createBridgeClient(store: AppStore): BridgeClient {
         watchProject()
         const toUrl = typeof data.toUrl === 'string' && data.toUrl.startsWith('/') ? data.toUrl : ''
         // The web edition opened at the route of its address already; only another route is opened.
-        if (toUrl && !isShown(toUrl)) await reLaunch({ url: toUrl })
+        // The first page may still be loading when the message comes: it is waited for, or the
+        // route would open a second time over it.
+        if (!toUrl) return
+        await navigationSettled()
+        if (!isShown(toUrl)) await reLaunch({ url: toUrl })
       } else if (message.type === 'navigateBack') {
         await navigateBack({ delta: 1 })
       } else if (message.type === 'apiSelectManyImage_reasult') {

@@ -11,6 +11,7 @@ export {
   getCurrentPages,
   navigateBack,
   navigateTo,
+  navigationSettled,
   reLaunch,
   redirectTo,
   setFirstPageBack,

@@ -116,6 +116,11 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   return run
 }
 
+/** Resolves once every navigation asked for so far (the first page's opening among them) has run. */
+export function navigationSettled(): Promise<void> {
+  return enqueue(async () => undefined)
+}
+
 function refuse(message: string): never {
   showToast({ title: message, icon: 'none' })
   throw new Error(message)
