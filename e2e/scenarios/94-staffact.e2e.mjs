@@ -112,8 +112,15 @@ scenario('staff password reset: the rules, the PUT body only, the worker logs in
   const calls = recordCalls(page)
   const consoleTexts = []
   page.on('console', (message) => consoleTexts.push(message.text()))
+  // A worker of our own, hired and approved, whose account nobody else logs in with.
+  const manager = await loginFromNode(backend, 'demo_manager')
+  const phone = '13588880001'
+  const hire = { name: '孙小梅', phone, projectId: westlake, type: 'regular', staffStatus: 'active' }
+  assert.equal((await api(backend, manager, 'POST', '/personnel/staff/update', hire)).code, 200)
+  const staffId = backend.db().prepare("SELECT staff_id AS id FROM staff WHERE name = '孙小梅'").get().id
+  assert.equal((await api(backend, manager, 'POST', '/personnel/staff/updateByCheckActive', { staffId, status: 1 })).code, 200)
   const frame = await openEntry(page, context, backend, baseURL, '人事管理', '在职员工管理', LIST, westlake)
-  await openStaff(frame, calls, '张伟')
+  await openStaff(frame, calls, '孙小梅')
   await top(frame, MORE).locator('[data-testid="staff-reset-password"]').click()
   const form = frame.locator('[data-testid="reset-password-form"]:visible')
   const input = form.locator('[data-testid="reset-password"] input')
@@ -136,15 +143,15 @@ scenario('staff password reset: the rules, the PUT body only, the worker logs in
   await top(frame, LIST).waitFor()
   await eventually(() => calls.filter((call) => call.path === '/personnel/staff/search').length > listSearches, () => 'the list did not reload')
   const reset = calls.filter((call) => call.path === '/system/user/resetPwd')
-  const userId = backend.db().prepare("SELECT user_id AS id FROM users WHERE user_name = 'demo_staff2'").get().id
+  const userId = backend.db().prepare('SELECT user_id AS id FROM users WHERE user_name = ?').get(phone).id
   assert.equal(reset.length, 1)
   assert.equal(reset[0].method, 'PUT')
   assert.equal(reset[0].query, '')
   assert.deepEqual(reset[0].body, { password, userId })
-  assert.equal((await loginWith(backend, 'demo_staff2', password)).code, 200)
+  assert.equal((await loginWith(backend, phone, password)).code, 200)
 
   // A staff record attached to a manager's account does not open that account to the reset.
-  const token = await loginFromNode(backend, 'demo_manager')
+  const token = manager
   const named = backend.db().prepare("SELECT user_id AS id, phonenumber AS phone FROM users WHERE user_name = '周建国'").get()
   if (!backend.db().prepare('SELECT 1 FROM staff WHERE user_id = ?').get(named.id)) {
     const attach = { name: '周建国', phone: named.phone, projectId: westlake, userId: named.id, staffStatus: 'active' }
