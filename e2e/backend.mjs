@@ -7,7 +7,7 @@ import path from 'node:path'
 /** The database file in the data folder (DB_FILE_NAME of server/db.ts). */
 const DB_FILE_NAME = 'quarvo.sqlite'
 
-export function createBackend({ baseURL, dataDir, accounts }) {
+export function createBackend({ baseURL, dataDir, accounts, output }) {
   let db
 
   /** The read-only database; each statement sees what the server has committed so far. */
@@ -19,6 +19,8 @@ export function createBackend({ baseURL, dataDir, accounts }) {
     /** { demo_manager: password, demo_staff: password } */
     accounts,
     db: readDb,
+    /** What the stand-in has printed so far (its request log). */
+    output: () => output?.() ?? '',
     close() {
       db?.close()
       db = undefined

@@ -24,8 +24,10 @@ import { ossRoutes } from './oss'
 import { projectRoutes } from './project'
 import { qualityRoutes } from './quality'
 import { remindRoutes } from './remind'
+import { resetPwdRoutes } from './resetPwd'
 import { sessionRoutes } from './session'
 import { staffRoutes } from './staff'
+import { staffCheckRoutes } from './staffCheck'
 import { systemUserRoutes } from './systemUser'
 
 /** Every path family of the API, one plugin each. */
@@ -57,5 +59,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   attendanceClassesRoutes,
   attendanceRoutes,
   oaRoutes,
-  casualWorkerRoutes
+  casualWorkerRoutes,
+  resetPwdRoutes,
+  staffCheckRoutes
 ]
