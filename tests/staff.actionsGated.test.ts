@@ -1,7 +1,7 @@
 // The review row and the shift assignment row: their lines, the buttons each permission
 // gives, the decision bodies (with and without a departure log) and one decision per
 // double tap.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestOptions } from '@/utils/request'
 
@@ -23,6 +23,12 @@ let formerRows: Fields[] = []
 function sentTo(url: string): Fields[] {
   return requestMock.mock.calls.map(([options]) => options as RequestOptions).filter((o) => o.url === url).map((o) => o.data as Fields)
 }
+
+// The row loads its staff form and departure sheet when a popup first opens; load them up front
+// so none is still loading when the test file ends.
+beforeAll(async () => {
+  await Promise.all([import('@/pages/personnel/components/staff_form.vue'), import('@/pages/personnel/components/toDepartForm.vue')])
+})
 
 beforeEach(() => {
   formerRows = []
