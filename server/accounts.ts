@@ -15,6 +15,8 @@ export interface UserRecord {
   companyId: number
   picture: FileRecord | null
   phonenumber: string
+  /** The same number under the name the personnel pages read. */
+  phone: string
   email: string
   /** A value of the edit page's sex options: "1" male, "2" female, "3" not given. */
   sex: string
@@ -50,7 +52,7 @@ export const USER_COLUMNS = `user_id AS userId, user_name AS userName, nick_name
 
 export function toUserRecord(row: UserRow): UserRecord {
   const { pictureName, pictureUrl, ...rest } = row
-  return { ...rest, picture: pictureUrl === '' ? null : { name: pictureName, url: pictureUrl } }
+  return { ...rest, phone: rest.phonenumber, picture: pictureUrl === '' ? null : { name: pictureName, url: pictureUrl } }
 }
 
 export function createAccountQueries(db: Database) {

@@ -83,6 +83,29 @@ describe('loadDicts', () => {
     expect(dicts.broken).toEqual([])
     expect(store.state.dict.dicts.broken).toBeUndefined()
   })
+
+  it('two forms asking for a type together share one request; a later ask after a failure tries again', async () => {
+    let fail = true
+    const { request, loadDicts } = setup({
+      '/system/dict/type/readByType': () => {
+        if (fail) throw new Error('500')
+        return { code: 200, data: { updateType: 'root' } }
+      },
+      '/system/dict/data/type': { code: 200, data: [{ dictLabel: '节假日值班', dictValue: '1' }] }
+    })
+    const first = loadDicts('overtime_reason', 'overtime_type')
+    const second = loadDicts('overtime_reason')
+    await settle()
+    expect(request.mock.calls.filter(([options]) => (options.data as { dictType: string }).dictType === 'overtime_reason')).toHaveLength(1)
+    expect(first.overtime_reason).toEqual([])
+    fail = false
+    const third = loadDicts('overtime_reason')
+    const fourth = loadDicts('overtime_reason')
+    await vi.waitFor(() => expect(third.overtime_reason).toHaveLength(1))
+    await vi.waitFor(() => expect(fourth.overtime_reason).toHaveLength(1))
+    expect(second.overtime_reason).toEqual([])
+    expect(request.mock.calls.filter(([options]) => options.url === '/system/dict/data/type')).toHaveLength(1)
+  })
 })
 
 describe('validateForm', () => {

@@ -9,6 +9,7 @@ import { issueToken } from '../server/auth'
 import { seedClockDemo } from '../server/demoClock'
 import { seedDemoData } from '../server/demoData'
 import { seedQualityDemo } from '../server/demoQuality'
+import { seedOaDemo } from '../server/oa/seed'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { DEFAULT_DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from '../server/settings'
 
@@ -41,6 +42,7 @@ export async function demoServer(
   await seedDemoData(app.db, MANAGER_PASSWORD, STAFF_PASSWORD)
   seedClockDemo(app.db)
   seedQualityDemo(app.db)
+  seedOaDemo(app.db)
   const userIdOf = (userName: string) =>
     app.db.prepare<[string], { id: number }>('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName)!.id
   const staffIdOf = (name: string) =>

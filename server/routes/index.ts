@@ -13,6 +13,7 @@ import { fileRoutes } from './file'
 import { goodsRoutes } from './goods'
 import { healthRoutes } from './health'
 import { manifestRoutes } from './manifest'
+import { oaRoutes } from './oa'
 import { ocrRoutes } from './ocr'
 import { onlineRoutes } from './online'
 import { personnelLookupRoutes } from './personnelLookups'
@@ -49,5 +50,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   staffRoutes,
   personnelLookupRoutes,
   onlineRoutes,
-  ocrRoutes
+  ocrRoutes,
+  oaRoutes
 ]

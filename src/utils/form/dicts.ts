@@ -26,12 +26,25 @@ async function fetchDict(services: FormServices, dictType: string): Promise<Dict
  * Returns at once a map with an empty list per type, and replaces each list once it
  * has arrived. The map is reactive, so a form that keeps it as `dicts` shows each list
  * as it comes. A failed request leaves its list empty (the request layer has told the user).
+ * Callers asking for a type whose request is still on its way share that request, so two
+ * forms opening together send one (the request layer would refuse the second as a repeat).
  */
 export function createLoadDicts(services: FormServices): (...dictTypes: string[]) => LoadedDicts {
+  const inFlight = new Map<string, Promise<DictItem[]>>()
+  const fetchShared = (dictType: string): Promise<DictItem[]> => {
+    let pending = inFlight.get(dictType)
+    if (!pending) {
+      pending = fetchDict(services, dictType)
+      inFlight.set(dictType, pending)
+      const settled = () => void inFlight.delete(dictType)
+      pending.then(settled, settled)
+    }
+    return pending
+  }
   return (...dictTypes) => {
     const dicts: LoadedDicts = reactive(Object.fromEntries(dictTypes.map((dictType) => [dictType, [] as DictItem[]])))
     for (const dictType of dictTypes) {
-      fetchDict(services, dictType).then(
+      fetchShared(dictType).then(
         (list) => {
           dicts[dictType] = list
         },

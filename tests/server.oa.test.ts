@@ -1,0 +1,148 @@
+// @vitest-environment node
+// The request stand-in: filing with the process steps, edits and withdrawals only by the
+// filer or the applicant within the company, the server-kept envelope fields, the steps,
+// and the searches with their local-day ranges.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SPECIAL_PROJECT_COUNT } from '../server/oa/seed'
+import { demoServer, type DemoServer } from './serverFixtures'
+
+type Fields = Record<string, unknown>
+interface Reply {
+  code: number
+  msg?: string
+  data?: Fields & Fields[]
+  rows?: Fields[]
+  total?: number
+}
+
+let server: DemoServer
+
+beforeAll(async () => {
+  server = await demoServer()
+})
+
+afterAll(async () => {
+  await server.close()
+})
+
+async function post(userName: string, url: string, payload: Fields): Promise<Reply> {
+  return (await server.as(userName, { method: 'POST', url, payload })).json() as Reply
+}
+
+function leave(extra: Fields = {}): Fields {
+  return {
+    projectId: '0',
+    userProjectId: '0',
+    userId: server.userIdOf('demo_staff'),
+    applyTime: Date.UTC(2026, 3, 9),
+    timeType: 'day',
+    time: '1',
+    remark: '单元测试请假',
+    picture: { name: '', url: '' },
+    file: [],
+    type: 'leave',
+    instanceName: 'leave',
+    processId: 'leave',
+    ...extra
+  }
+}
+
+/** Files a leave as the account and reads it back. */
+async function fileLeave(userName: string, extra: Fields = {}): Promise<Fields> {
+  const reply = await post(userName, '/oa/oaApply/apply', leave(extra))
+  expect(reply.code).toBe(200)
+  return (await post(userName, '/oa/oaLeave/read', { id: reply.data!.id })).data!
+}
+
+describe('filing', () => {
+  it('files a new application at status 0 with named approvers, the first step active, ignoring envelope fields of the body', async () => {
+    const before = Date.now()
+    const record = await fileLeave('demo_staff', { status: 1, checkLog: 'forged', createTime: 1, applyId: 999999, companyId: 77 })
+    expect(record).toMatchObject({ status: 0, userName: 'demo_staff', projectName: '本公司', remark: '单元测试请假', processId: 'leave' })
+    expect(record.createTime as number).toBeGreaterThanOrEqual(before)
+    expect(record.applyId).not.toBe(999999)
+    expect(record.companyId).toBe(server.app.db.prepare('SELECT company_id AS c FROM users WHERE user_name = ?').pluck().get('demo_staff'))
+    const steps = (await post('demo_staff', '/oa/oaApply/readCurrent', { applyId: record.applyId })).data as unknown as Fields[]
+    expect(steps.map((step) => step.status)).toEqual(['active', 'pending', 'pending', 'pending'])
+    expect((steps[1].users as Fields[]).map((user) => user.userName)).toEqual(['周建国'])
+  })
+
+  it.each([
+    ['an applicant of another company', { userId: 'other' }, '申请人不存在'],
+    ['a project of another company', { projectId: 'other' }, '项目不存在'],
+    ['no project', { projectId: '' }, '报销项目不能为空'],
+    ['no request date', { applyTime: undefined }, '申请日期不能为空'],
+    ['an unknown module', { processId: 'payroll', type: 'payroll' }, '申请类型不正确']
+  ])('refuses %s', async (_case, extra, message) => {
+    const body = leave(extra as Fields)
+    if (body.userId === 'other') body.userId = server.userIdOf('other_manager')
+    if (body.projectId === 'other') {
+      body.projectId = String(server.app.db.prepare("SELECT p.project_id FROM projects p JOIN users u ON u.company_id = p.company_id WHERE u.user_name = 'other_manager'").pluck().get())
+    }
+    expect(await post('demo_staff', '/oa/oaApply/apply', body)).toMatchObject({ code: 500, msg: message })
+  })
+})
+
+describe('edit and withdrawal', () => {
+  it('lets the filer and the applicant edit module fields at status 0, nobody else, and keeps the server fields', async () => {
+    const record = await fileLeave('demo_manager', { userId: server.userIdOf('demo_staff') })
+    const edit = { ...leave(), id: record.id, remark: '改过的备注', status: 1, createTime: 5, applyId: 1 }
+    expect((await post('demo_staff', '/oa/oaApply/apply', edit)).code).toBe(200)
+    const stored = (await post('demo_manager', '/oa/oaLeave/read', { id: record.id })).data!
+    expect(stored).toMatchObject({ remark: '改过的备注', status: 0, createTime: record.createTime, applyId: record.applyId })
+    expect((await post('demo_staff2', '/oa/oaApply/apply', edit)).code).toBe(403)
+    expect((await post('other_manager', '/oa/oaApply/apply', edit)).code).not.toBe(200)
+  })
+
+  it('withdraws for the filer only; an empty, unknown or foreign applyId is refused; a withdrawn request cannot be edited', async () => {
+    const record = await fileLeave('demo_staff')
+    for (const applyId of ['', 0, 98765432]) expect((await post('demo_staff', '/oa/oaApply/revoke', { applyId })).code).toBe(500)
+    expect((await post('other_manager', '/oa/oaApply/revoke', { applyId: record.applyId })).code).toBe(500)
+    expect((await post('demo_staff2', '/oa/oaApply/revoke', { applyId: record.applyId })).code).toBe(403)
+    expect((await post('demo_staff', '/oa/oaApply/revoke', { applyId: record.applyId })).code).toBe(200)
+    expect((await post('demo_staff', '/oa/oaLeave/read', { id: record.id })).data!.status).toBe(3)
+    expect((await post('demo_staff', '/oa/oaApply/apply', { ...leave(), id: record.id })).msg).toBe('申请当前状态不能修改')
+  })
+
+  it('keeps a status stored as text as text, and refuses edits there', async () => {
+    const rows = (await post('demo_manager', '/oa/oaLeave/search', { pageNum: 1, pageSize: 50 })).rows!
+    const textual = rows.find((row) => row.status === '0')!
+    expect(textual).toBeDefined()
+    expect((await post('demo_manager', '/oa/oaApply/apply', { ...leave(), id: textual.id })).code).toBe(500)
+  })
+})
+
+describe('search', () => {
+  it('reads a range of ms as whole China-time days and finds a request of the last day afternoon', async () => {
+    const body = { pageNum: 1, pageSize: 20, oASearchType: '待办', applyTime: [Date.UTC(2026, 3, 3), Date.UTC(2026, 3, 5)] }
+    const { rows } = await post('demo_manager', '/oa/oaLeave/search', body)
+    expect(rows!.map((row) => row.remark)).toEqual(['回老家办理证件'])
+    const overtime = await post('demo_manager', '/oa/overtime/search', body)
+    expect(overtime.rows!.map((row) => row.remark)).toEqual(['清明节值班'])
+  })
+
+  it.each([
+    ['the company projectId "0"', { projectId: '0' }, (row: Fields) => row.projectId === '0' && row.projectName === '本公司'],
+    ['a keyword in the remark', { keyword: '体检' }, (row: Fields) => row.remark === '春季体检'],
+    ['a keyword in the applicant name', { keyword: 'demo_staff' }, (row: Fields) => row.userName === 'demo_staff']
+  ])('filters by %s', async (_case, filter, matches) => {
+    const { rows } = await post('demo_manager', '/oa/oaLeave/search', { pageNum: 1, pageSize: 50, ...filter })
+    expect(rows!.length).toBeGreaterThan(0)
+    expect(rows!.every(matches)).toBe(true)
+  })
+
+  it('shows a staff account only its own requests and another company none', async () => {
+    const own = (await post('demo_staff2', '/oa/oaLeave/search', { pageNum: 1, pageSize: 50 })).rows!
+    expect(own.every((row) => row.userName === 'demo_staff2')).toBe(true)
+    expect((await post('other_manager', '/oa/oaLeave/search', { pageNum: 1, pageSize: 50 })).total).toBe(0)
+  })
+
+  it('pages the special projects of the company and reads one', async () => {
+    const page = await post('demo_manager', '/business/specialProject/search', { pageNum: 3, pageSize: 10, name: '' })
+    expect(page.total).toBe(SPECIAL_PROJECT_COUNT)
+    expect(page.rows!.length).toBe(SPECIAL_PROJECT_COUNT - 20)
+    const one = await post('demo_manager', '/business/specialProject/read', { id: page.rows![0].id })
+    expect(one.data!.name).toBe(page.rows![0].name)
+    expect((await post('other_manager', '/business/specialProject/read', { id: page.rows![0].id })).code).toBe(500)
+  })
+})
