@@ -43,7 +43,11 @@ export const duplicatePostExempt: readonly string[] = [
   '/oa/oaApply/loadHistory',
   '/business/bizProjectUser/addProjectUser',
   '/business/bizProjectUser/deleteProjectUser',
-  '/business/specialProject/search'
+  '/business/specialProject/search',
+  // The request lists: the bridge's web edition opens its first page twice in a row, and
+  // the second page's first search must not be refused as a repeat of the first one's.
+  '/oa/oaLeave/search',
+  '/oa/overtime/search'
 ]
 
 export interface SessionRequestEntry {
