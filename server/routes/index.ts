@@ -14,6 +14,7 @@ import { goodsRoutes } from './goods'
 import { healthRoutes } from './health'
 import { manifestRoutes } from './manifest'
 import { oaRoutes } from './oa'
+import { oaInboxRoutes } from './oaInbox'
 import { ocrRoutes } from './ocr'
 import { onlineRoutes } from './online'
 import { personnelLookupRoutes } from './personnelLookups'
@@ -51,5 +52,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   personnelLookupRoutes,
   onlineRoutes,
   ocrRoutes,
-  oaRoutes
+  oaRoutes,
+  oaInboxRoutes
 ]
