@@ -1,0 +1,28 @@
+// The ticks of the batch bar: which listed rows are ticked and how they count.
+
+export type BatchSelected = Record<string, boolean>
+
+export interface BatchSelectedInfo {
+  selectedNum: number
+  isAll: boolean
+  isSelected: boolean
+}
+
+/** The ticks of listed rows only, and their count against the rows listed. */
+export function recount(selected: BatchSelected, listedIds: readonly unknown[]): { selected: BatchSelected; info: BatchSelectedInfo } {
+  const listed = new Set(listedIds.map(String))
+  const kept: BatchSelected = {}
+  for (const [id, ticked] of Object.entries(selected)) if (ticked && listed.has(id)) kept[id] = true
+  const selectedNum = Object.keys(kept).length
+  return { selected: kept, info: { selectedNum, isSelected: selectedNum > 0, isAll: selectedNum > 0 && selectedNum === listed.size } }
+}
+
+/** Every listed row ticked. */
+export function tickAll(listedIds: readonly unknown[]): BatchSelected {
+  return Object.fromEntries(listedIds.map((id) => [String(id), true]))
+}
+
+/** The select-all control's text. */
+export function selectAllText(info: BatchSelectedInfo, listedCount: number): string {
+  return info.isAll ? '已全选' : `已选${info.selectedNum}/${listedCount}`
+}
