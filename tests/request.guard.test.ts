@@ -130,11 +130,12 @@ describe('duplicate-POST guard', () => {
     }
   )
 
-  it('has the 28 exempt paths in order', () => {
-    expect(duplicatePostExempt).toHaveLength(28)
+  it('has the 28 exempt paths in order, then the two request lists', () => {
+    expect(duplicatePostExempt).toHaveLength(30)
     expect(duplicatePostExempt[0]).toBe('/system/dict/data/type')
     expect(duplicatePostExempt[22]).toBe('/system/file/upload')
     expect(duplicatePostExempt[27]).toBe('/business/specialProject/search')
+    expect(duplicatePostExempt.slice(28)).toEqual(['/oa/oaLeave/search', '/oa/overtime/search'])
   })
 })
 
