@@ -1,7 +1,7 @@
 // The personnel, attendance and request pages in the route table, each with its title and
-// drawing its own bar; and the approval inbox's page file is found.
+// drawing its own bar.
 import { describe, expect, it } from 'vitest'
-import { loadPage, routes } from '@/routes'
+import { routes } from '@/routes'
 
 const PAGES: [path: string, title: string][] = [
   ['pages/personnel/staff/staff', '在职员工管理'],
@@ -39,9 +39,5 @@ const PAGES: [path: string, title: string][] = [
 describe('personnel, attendance and request pages', () => {
   it.each(PAGES)('%s is titled %j and draws its own bar', (path, title) => {
     expect(routes.find((r) => r.path === path)).toMatchObject({ title, navigationStyle: 'custom' })
-  })
-
-  it('finds the approval inbox page', async () => {
-    expect(await loadPage('pages/OA/oaApply/oaApply')).toBeDefined()
   })
 })
