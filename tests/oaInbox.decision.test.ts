@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { recount, selectAllText, tickAll } from '@/utils/oaInbox/batchSelection'
+import { countTicks, recount, selectAllText, tickAll } from '@/utils/oaInbox/batchSelection'
 import { batchCheckBody, checkBody, maySingleDecide } from '@/utils/oaInbox/decision'
 import { DECISION_GUARD_MS, decisionFlow } from '@/utils/oaInbox/decisionFlow'
 
@@ -47,6 +47,14 @@ describe('ticks', () => {
     const counted = recount(selected, listed)
     expect(counted.info).toEqual(info)
     expect(selectAllText(counted.info, listed.length)).toBe(text)
+  })
+})
+
+describe('a tick while a reload has emptied the list', () => {
+  it('counts the tick and keeps it until the load has ended', () => {
+    const selected = { 1: true, 2: true }
+    expect(countTicks(selected, 0)).toEqual({ selectedNum: 2, isSelected: true, isAll: false })
+    expect(recount(selected, [2, 3]).selected).toEqual({ 2: true })
   })
 })
 

@@ -265,12 +265,13 @@ scenario('inbox batch: ticks and counts, batchCheck with ids as text, an all-or-
   const { frame } = await openFromWorkbench(page, context, backend, 'demo_manager')
   const inbox = top(frame, INBOX)
   await eventually(async () => (await inbox.locator('[data-testid="oa-apply-row"]').count()) === 20, () => 'not 20 rows')
+  await page.waitForLoadState('networkidle')
   const ids = await inbox.locator('[data-testid="oa-apply-row"]').evaluateAll((rows) => rows.map((r) => ({ id: Number(r.dataset.id), type: r.dataset.type })))
   const expense = ids.filter((r) => EXPENSE.includes(r.type)).slice(0, 3).map((r) => r.id)
   assert.equal(await frame.locator('[data-testid="oa-apply-bar"]').count(), 0)
   for (const id of expense) await tickOf(frame, id).click()
   const bar = frame.locator('[data-testid="oa-apply-bar"]')
-  assert.equal((await bar.locator('[data-testid="oa-apply-select-all"]').textContent()).trim(), '已选3/20')
+  await eventually(async () => (await bar.locator('[data-testid="oa-apply-select-all"]').textContent()).trim() === '已选3/20', () => 'not 已选3/20')
 
   // Another approver of the step decides one ticked row meanwhile: the batch is refused, naming it.
   const staff2 = await loginFromNode(backend, 'demo_staff2')

@@ -8,13 +8,18 @@ export interface BatchSelectedInfo {
   isSelected: boolean
 }
 
-/** The ticks of listed rows only, and their count against the rows listed. */
+/** The count of the ticks against the number of rows listed. */
+export function countTicks(selected: BatchSelected, listedCount: number): BatchSelectedInfo {
+  const selectedNum = Object.values(selected).filter(Boolean).length
+  return { selectedNum, isSelected: selectedNum > 0, isAll: selectedNum > 0 && selectedNum === listedCount }
+}
+
+/** After a load: the ticks of listed rows only, and their count. */
 export function recount(selected: BatchSelected, listedIds: readonly unknown[]): { selected: BatchSelected; info: BatchSelectedInfo } {
   const listed = new Set(listedIds.map(String))
   const kept: BatchSelected = {}
   for (const [id, ticked] of Object.entries(selected)) if (ticked && listed.has(id)) kept[id] = true
-  const selectedNum = Object.keys(kept).length
-  return { selected: kept, info: { selectedNum, isSelected: selectedNum > 0, isAll: selectedNum > 0 && selectedNum === listed.size } }
+  return { selected: kept, info: countTicks(kept, listed.size) }
 }
 
 /** Every listed row ticked. */
