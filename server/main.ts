@@ -7,6 +7,7 @@ import { seedClockDemo } from './demoClock'
 import { seedDemoData } from './demoData'
 import { seedQualityDemo } from './demoQuality'
 import { seedOaDemo } from './oa/seed'
+import { seedInboxDemo } from './oaInbox/seed'
 import { demoAccounts, seedDemo, type DemoAccountState } from './seed'
 import { readSettings, type Settings } from './settings'
 
@@ -89,6 +90,7 @@ async function main(): Promise<void> {
   seedCasualDemo(app.db)
   seedQualityDemo(app.db)
   seedOaDemo(app.db)
+  seedInboxDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })
   await web.listen({ port: settings.webPort, host: settings.host })
   printBanner(settings, app.server.address() as AddressInfo, web.server.address() as AddressInfo, accounts)

@@ -252,6 +252,16 @@ describe('the logged copy of the options', () => {
     expect(logged.header.Authorization).toBeUndefined()
   })
 
+  it('logs a decision\'s signature picture by its length only; the call carries the picture', async () => {
+    localStorage.setItem('App-Token', JSON.stringify('tok-secret'))
+    const signCode = 'iVBORw0KGgo' + 'A'.repeat(89)
+    await request({ url: '/oa/oaApply/check', method: 'post', data: { id: 3, status: 1, signCode } })
+    expect((sentOptions().data as { signCode: string }).signCode).toBe(signCode)
+    const logged = log.mock.calls[0][5] as { data: unknown }
+    expect(logged.data).toEqual({ id: 3, status: 1, signCode: '(100 字符)' })
+    expect(JSON.stringify(log.mock.calls)).not.toContain('iVBORw0KGgo')
+  })
+
   it('masks the Authorization header, secret body fields and secret query parameters', async () => {
     localStorage.setItem('App-Token', JSON.stringify('tok-secret'))
     send.mockResolvedValue([...reply({ code: 500 })])

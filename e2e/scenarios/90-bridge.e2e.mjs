@@ -7,7 +7,10 @@ import { eventually, waitForHash, waitForTopPage } from '../support.mjs'
 
 const WORKBENCH = 'pages/work/index'
 const BRIDGE = 'pages/work/h5BridgeWebview/webview'
-const ROUTE = '/pages/OA/oaApply/oaApply'
+// A menu entry whose page the web edition has not built yet.
+const ROUTE = '/pages/business/contractList/contractList'
+const MENU_TAB = '合同管理'
+const MENU_CELL = '合同列表'
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -77,14 +80,14 @@ async function bridgeAddresses(baseURL) {
 
 async function openBridge(page, webURL) {
   const workbench = page.locator(`[data-page="${WORKBENCH}"]`)
-  await workbench.locator('.van-tab', { hasText: '办公审批' }).click()
-  const cell = workbench.locator('[data-testid="work-menu-item"]', { hasText: '我的处理' }).first()
+  await workbench.locator('.van-tab', { hasText: MENU_TAB }).click()
+  const cell = workbench.locator('[data-testid="work-menu-item"]', { hasText: MENU_CELL }).first()
   await eventually(
     async () => {
       const box = await cell.boundingBox()
       return box !== null && box.x >= 0 && box.x < 390
     },
-    () => 'the cell 我的处理 did not slide into view'
+    () => `the cell ${MENU_CELL} did not slide into view`
   )
   await cell.click()
   await waitForTopPage(page, BRIDGE)

@@ -17,6 +17,7 @@ import { goodsRoutes } from './goods'
 import { healthRoutes } from './health'
 import { manifestRoutes } from './manifest'
 import { oaRoutes } from './oa'
+import { oaInboxRoutes } from './oaInbox'
 import { ocrRoutes } from './ocr'
 import { onlineRoutes } from './online'
 import { personnelLookupRoutes } from './personnelLookups'
@@ -61,5 +62,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   oaRoutes,
   casualWorkerRoutes,
   resetPwdRoutes,
-  staffCheckRoutes
+  staffCheckRoutes,
+  oaInboxRoutes
 ]

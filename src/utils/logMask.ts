@@ -1,6 +1,7 @@
 // Masking of secrets and personal numbers in the diary's request lines: the
-// passwords, and the ID, bank card and phone numbers of staff records. Only the
-// text of a line is masked: the objects handed in are never changed.
+// passwords, the ID, bank card and phone numbers of staff records, and signature pictures
+// (by their length only). Only the text of a line is masked: the objects handed in are
+// never changed.
 
 export const MASKED_TEXT = '已加密处理'
 
@@ -17,7 +18,16 @@ const SECRET_FIELDS = new Set([
   'contactPhone'
 ])
 
+/** Pictures sent as text (the signature of an approval): a line shows only their length. */
+const PICTURE_FIELDS = new Set(['signCode'])
+
 type Fields = Record<string, unknown>
+
+function maskedField(key: string, field: unknown): unknown {
+  if (SECRET_FIELDS.has(key)) return MASKED_TEXT
+  if (PICTURE_FIELDS.has(key)) return typeof field === 'string' ? `(${field.length} 字符)` : MASKED_TEXT
+  return maskSecrets(field)
+}
 
 /** An object literal or parsed JSON object (an error or other instance is left as it is). */
 function isPlainObject(value: unknown): value is Fields {
@@ -31,7 +41,7 @@ export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets)
   if (!isPlainObject(value)) return value
   const copy: Fields = {}
-  for (const [key, field] of Object.entries(value)) copy[key] = SECRET_FIELDS.has(key) ? MASKED_TEXT : maskSecrets(field)
+  for (const [key, field] of Object.entries(value)) copy[key] = maskedField(key, field)
   return copy
 }
 
