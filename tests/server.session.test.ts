@@ -147,7 +147,7 @@ describe('profile, logout and menu', () => {
     })
     expect(body).not.toHaveProperty('staff')
     expect(Object.keys(body.user).sort()).toEqual(
-      ['companyId', 'email', 'nickName', 'phone', 'phonenumber', 'picture', 'sex', 'userId', 'userName', 'userType'].sort()
+      ['companyId', 'email', 'nickName', 'phonenumber', 'picture', 'sex', 'userId', 'userName', 'userType'].sort()
     )
   })
 
