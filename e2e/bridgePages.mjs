@@ -98,8 +98,8 @@ export async function answerDialog(frame, message, button) {
   await dialog.waitFor({ state: 'hidden' })
 }
 
-/** A plain grey PNG of that size, for the photo slots. */
-export function png(width, height) {
+/** A plain grey RGB PNG of that size (every channel at that level), for the photo slots. */
+export function png(width, height, grey = 0x90) {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
@@ -122,7 +122,7 @@ export function png(width, height) {
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)
   header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc((width * 3 + 1) * height, 0x90)
+  const rows = Buffer.alloc((width * 3 + 1) * height, grey)
   for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
