@@ -2,32 +2,12 @@
 // The attendance stand-in: shifts read, saved and deleted with the rule as text; the day
 // entry listed per regular worker, saved by id or by day, batched with kept keys; every
 // body scoped to the caller's company; the counts; the wage run.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_MANY_SHIFT } from '../server/attendance/seed'
-import { demoServer, type DemoServer } from './serverFixtures'
+import { demoServerOfFile, type Fields } from './serverFixtures'
 
-type Fields = Record<string, unknown>
-interface Reply {
-  code: number
-  msg?: string
-  data?: Fields
-  rows?: Fields[]
-  total?: number
-}
-
-let server: DemoServer
-
-beforeAll(async () => {
-  server = await demoServer()
-})
-
-afterAll(async () => {
-  await server.close()
-})
-
-async function post(userName: string, url: string, payload: Fields): Promise<Reply> {
-  return (await server.as(userName, { method: 'POST', url, payload })).json() as Reply
-}
+const server = demoServerOfFile()
+const post = server.post
 
 const projectId = (name: string) => server.app.db.prepare<[string], { id: number }>('SELECT project_id AS id FROM projects WHERE name = ?').get(name)!.id
 const classesId = (name: string) => server.app.db.prepare<[string], { id: number }>('SELECT classes_id AS id FROM classes WHERE name = ?').get(name)!.id

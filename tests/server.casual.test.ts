@@ -2,33 +2,13 @@
 // The casual-worker stand-in: workers scoped to the caller's company with all-or-nothing
 // deletes, and employment records whose rows keep their ids and whose hours and amounts
 // must be numbers.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AMOUNT_INVALID, HOURS_INVALID } from '../server/casual/records'
 import { DELETED_WORKER } from '../server/casual/seed'
-import { demoServer, type DemoServer } from './serverFixtures'
+import { demoServerOfFile, type Fields } from './serverFixtures'
 
-type Fields = Record<string, unknown>
-interface Reply {
-  code: number
-  msg?: string
-  data?: Fields
-  rows?: Fields[]
-  total?: number
-}
-
-let server: DemoServer
-
-beforeAll(async () => {
-  server = await demoServer()
-})
-
-afterAll(async () => {
-  await server.close()
-})
-
-async function post(userName: string, url: string, payload: Fields): Promise<Reply> {
-  return (await server.as(userName, { method: 'POST', url, payload })).json() as Reply
-}
+const server = demoServerOfFile()
+const post = server.post
 
 const projectId = (name: string) => server.app.db.prepare<[string], { id: number }>('SELECT project_id AS id FROM projects WHERE name = ?').get(name)!.id
 const workerCount = () => server.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM temporary_staff').get()!.n

@@ -2,32 +2,12 @@
 // The request stand-in: filing with the process steps, edits and withdrawals only by the
 // filer or the applicant within the company, the server-kept envelope fields, the steps,
 // and the searches with their local-day ranges.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SPECIAL_PROJECT_COUNT } from '../server/oa/seed'
-import { demoServer, type DemoServer } from './serverFixtures'
+import { demoServerOfFile, type Fields, type Reply } from './serverFixtures'
 
-type Fields = Record<string, unknown>
-interface Reply {
-  code: number
-  msg?: string
-  data?: Fields & Fields[]
-  rows?: Fields[]
-  total?: number
-}
-
-let server: DemoServer
-
-beforeAll(async () => {
-  server = await demoServer()
-})
-
-afterAll(async () => {
-  await server.close()
-})
-
-async function post(userName: string, url: string, payload: Fields): Promise<Reply> {
-  return (await server.as(userName, { method: 'POST', url, payload })).json() as Reply
-}
+const server = demoServerOfFile()
+const post = (userName: string, url: string, payload: Fields) => server.post<Reply<Fields & Fields[]>>(userName, url, payload)
 
 function leave(extra: Fields = {}): Fields {
   return {

@@ -2,37 +2,17 @@
 // The approval inbox stand-in: lists by the caller's place in the active step whatever
 // checkId says, decisions only by an approver of the active step with a PNG signature,
 // the steps moving on, batches all or nothing, and the expense records' reads.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { EXPENSE_MODULES, INBOX_DECIDED_COUNT } from '../server/oaInbox/seed'
 import { NOT_APPROVER, NOT_OPEN } from '../server/oaInbox/queries'
 import { SIGN_INVALID, SIGN_REQUIRED, SIGN_TOO_LARGE } from '../server/oaInbox/signature'
-import { demoServer, type DemoServer } from './serverFixtures'
-
-type Fields = Record<string, unknown>
-interface Reply {
-  code: number
-  msg?: string
-  data?: Fields
-  rows?: Fields[]
-  total?: number
-}
+import { demoServerOfFile, type Fields, type Reply } from './serverFixtures'
 
 /** A real 1×1 PNG, as the pad's export would give it without the data-URL prefix. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 
-let server: DemoServer
-
-beforeAll(async () => {
-  server = await demoServer()
-})
-
-afterAll(async () => {
-  await server.close()
-})
-
-async function post(userName: string, url: string, payload: Fields): Promise<Reply> {
-  return (await server.as(userName, { method: 'POST', url, payload })).json() as Reply
-}
+const server = demoServerOfFile()
+const post = server.post
 
 async function todo(userName: string, extra: Fields = {}): Promise<Reply> {
   return post(userName, '/oa/oaApply/loadTodo', { pageNum: 1, pageSize: 1000, ...extra })

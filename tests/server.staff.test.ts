@@ -1,33 +1,13 @@
 // @vitest-environment node
 // The staff stand-in: search, save (add, attach, move, update), departure with its log,
 // the online sessions of an account and the card recognition of our own pictures.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_NAMED_MANAGER } from '../server/personnel/seed'
 import { duplicatePhoneText } from '../server/routes/staff'
-import { demoServer, type DemoServer } from './serverFixtures'
+import { demoServerOfFile, type Fields, type Reply } from './serverFixtures'
 
-type Fields = Record<string, unknown>
-interface Reply {
-  code: number
-  msg?: string
-  data?: Fields
-  rows?: Fields[]
-  total?: number
-}
-
-let server: DemoServer
-
-beforeAll(async () => {
-  server = await demoServer()
-})
-
-afterAll(async () => {
-  await server.close()
-})
-
-async function post(userName: string, url: string, payload: Fields): Promise<Reply> {
-  return (await server.as(userName, { method: 'POST', url, payload })).json() as Reply
-}
+const server = demoServerOfFile()
+const post = server.post
 
 function projectId(name: string): number {
   return server.app.db.prepare<[string], { id: number }>('SELECT project_id AS id FROM projects WHERE name = ?').get(name)!.id

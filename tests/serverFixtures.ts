@@ -94,3 +94,53 @@ export function withFixtureServer(): () => DemoServer {
   })
   return () => server
 }
+
+export type Fields = Record<string, unknown>
+
+/** The JSON envelope of the stand-in's replies. */
+export interface Reply<Data = Fields> {
+  code: number
+  msg?: string
+  data?: Data
+  rows?: Fields[]
+  total?: number
+}
+
+export interface FileServer extends DemoServer {
+  /** A JSON POST as the account, its reply parsed. */
+  post<R = Reply>(userName: string, url: string, payload: Fields): Promise<R>
+}
+
+/**
+ * The demo server of a test file: set up before its tests and closed after them. The handle
+ * can be kept in a module constant; its members reach the server once it is up.
+ */
+export function demoServerOfFile(): FileServer {
+  let server: DemoServer | undefined
+  beforeAll(async () => {
+    server = await demoServer()
+  })
+  afterAll(async () => {
+    await server?.close()
+  })
+  const live = () => {
+    if (server === undefined) throw new Error('the demo server is used before its set-up')
+    return server
+  }
+  return {
+    get app() {
+      return live().app
+    },
+    get dataDir() {
+      return live().dataDir
+    },
+    tokenOf: (userName) => live().tokenOf(userName),
+    userIdOf: (userName) => live().userIdOf(userName),
+    staffIdOf: (name) => live().staffIdOf(name),
+    as: (userName, options) => live().as(userName, options),
+    close: () => live().close(),
+    async post<R = Reply>(userName: string, url: string, payload: Fields) {
+      return (await live().as(userName, { method: 'POST', url, payload })).json() as R
+    }
+  }
+}

@@ -1,53 +1,14 @@
 import assert from 'node:assert/strict'
 import { createServer } from 'node:http'
-import { deflateSync } from 'node:zlib'
 import { scenario } from '../harness.mjs'
+import { BRIDGE, WORKBENCH, png, tapMenuCell } from '../bridgePages.mjs'
 import { loginFromNode } from '../session.mjs'
 import { eventually, waitForHash, waitForTopPage } from '../support.mjs'
 
-const WORKBENCH = 'pages/work/index'
-const BRIDGE = 'pages/work/h5BridgeWebview/webview'
 // A menu entry whose page the web edition has not built yet.
 const ROUTE = '/pages/business/contractList/contractList'
 const MENU_TAB = '合同管理'
 const MENU_CELL = '合同列表'
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes) {
-  let c = 0xffffffff
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type, data) {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
-/** A grey RGB picture of that size. */
-function png(width, height) {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc((width * 3 + 1) * height, 0x80)
-  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0))
-  ])
-}
 
 /** A page on a third origin that posts bridge messages to whatever window frames it. */
 async function startStrangerPage() {
@@ -79,17 +40,7 @@ async function bridgeAddresses(baseURL) {
 }
 
 async function openBridge(page, webURL) {
-  const workbench = page.locator(`[data-page="${WORKBENCH}"]`)
-  await workbench.locator('.van-tab', { hasText: MENU_TAB }).click()
-  const cell = workbench.locator('[data-testid="work-menu-item"]', { hasText: MENU_CELL }).first()
-  await eventually(
-    async () => {
-      const box = await cell.boundingBox()
-      return box !== null && box.x >= 0 && box.x < 390
-    },
-    () => `the cell ${MENU_CELL} did not slide into view`
-  )
-  await cell.click()
+  await tapMenuCell(page, MENU_TAB, MENU_CELL)
   await waitForTopPage(page, BRIDGE)
   const iframe = page.locator(`[data-page="${BRIDGE}"] iframe`)
   const src = await iframe.getAttribute('src')
@@ -213,8 +164,8 @@ scenario('bridge: the web edition on its own origin gets the session, and the ap
   let chooser = page.waitForEvent('filechooser')
   await postFromWeb(frame, appOrigin, { type: 'apiSelectManyImage' })
   await (await chooser).setFiles([
-    { name: 'first.png', mimeType: 'image/png', buffer: png(30, 20) },
-    { name: 'second.png', mimeType: 'image/png', buffer: png(12, 40) }
+    { name: 'first.png', mimeType: 'image/png', buffer: png(30, 20, 0x80) },
+    { name: 'second.png', mimeType: 'image/png', buffer: png(12, 40, 0x80) }
   ])
   const [result] = await waitForAppMessage(frame, 'apiSelectManyImage_reasult')
   assert.equal(result.data.length, 2)

@@ -1,122 +1,28 @@
 import assert from 'node:assert/strict'
-import { deflateSync } from 'node:zlib'
 import { scenario } from '../harness.mjs'
+import { WORKBENCH, answerDialog, openAsManager, openMenuEntry, pickOption, png, projectIdOf, recordPosts, toast, topPage as top } from '../bridgePages.mjs'
 import { loginFromNode } from '../session.mjs'
 import { eventually, shanghaiNow, shanghaiTimeToMs, waitForTopPage } from '../support.mjs'
 
 // Staff records in the web edition inside the bridge page: the active list, the add form
 // with card recognition, the draft, the duplicate-phone answer, the departure, and the
 // departed worker moved to another project.
-const WORKBENCH = 'pages/work/index'
-const BRIDGE = 'pages/work/h5BridgeWebview/webview'
 const LIST = 'pages/personnel/staff/staff'
 const MORE = 'pages/personnel/staff/more'
 const FORM = 'pages/personnel/staff/form'
 const DEPART_LIST = 'pages/personnel/depart/depart'
 const DEPART_MORE = 'pages/personnel/depart/more'
 
-function png(width, height) {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc32 = (bytes) => {
-    let c = 0xffffffff
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type, data) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc((width * 3 + 1) * height, 0x90)
-  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
-}
-
-const projectIdOf = (backend, name) => backend.db().prepare('SELECT project_id AS id FROM projects WHERE name = ?').get(name).id
-const top = (frame, route) => frame.locator(`[data-page="${route}"][data-top="true"]`)
 const visibleDialog = (frame) => frame.locator('.van-dialog:visible')
 
-/** The bodies of the posts to that path sent from any frame, in order. */
-function recordPosts(page, pathname) {
-  const sent = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === pathname && request.method() === 'POST') sent.push(JSON.parse(request.postData() ?? '{}'))
-  })
-  return sent
-}
-
-/** Logs the manager in, starts the app on the workbench with the project, and opens a menu entry in the bridge. */
-async function openFromWorkbench(page, context, backend, baseURL, entry, projectId) {
-  const token = await loginFromNode(backend, 'demo_manager')
-  const appOrigin = new URL(baseURL).origin
-  await context.addInitScript(
-    ({ token, appOrigin, projectId }) => {
-      if (location.origin !== appOrigin || localStorage.getItem('App-Token') !== null) return
-      localStorage.setItem('App-Token', JSON.stringify(token))
-      localStorage.setItem('storage_data', JSON.stringify({ vuex_currentProjectId: projectId }))
-    },
-    { token, appOrigin, projectId }
-  )
-  await page.goto(`/#/${WORKBENCH}`)
-  await waitForTopPage(page, WORKBENCH)
-  return openEntry(page, entry)
-}
-
-async function openEntry(page, entry) {
-  const workbench = page.locator(`[data-page="${WORKBENCH}"]`)
-  await workbench.locator('.van-tab', { hasText: '人事管理' }).click()
-  const cell = workbench.locator('[data-testid="work-menu-item"]', { hasText: entry.title }).first()
-  await eventually(
-    async () => {
-      const box = await cell.boundingBox()
-      return box !== null && box.x >= 0 && box.x < 390
-    },
-    () => `the cell ${entry.title} did not slide into view`
-  )
-  await cell.click()
-  await waitForTopPage(page, BRIDGE)
-  const frame = await eventually(
-    async () => page.frames().find((f) => f.url().includes('from=webview') && f.url().includes(entry.route)) ?? false,
-    () => 'the web edition frame did not appear'
-  )
-  await top(frame, entry.route).waitFor()
-  return frame
-}
-
-const ACTIVE = { title: '在职员工管理', route: LIST }
-const DEPARTED = { title: '离职员工档案', route: DEPART_LIST }
+const ACTIVE = { tab: '人事管理', title: '在职员工管理', route: LIST }
+const DEPARTED = { tab: '人事管理', title: '离职员工档案', route: DEPART_LIST }
 
 /** Starts the app again on the workbench, with what it has stored. */
 async function backToWorkbench(page) {
   await page.goto(`/#/${WORKBENCH}`)
   await page.reload()
   await waitForTopPage(page, WORKBENCH)
-}
-
-async function toast(frame, text) {
-  await frame.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-}
-
-/** Confirms the select popup of a row on the option with that text. */
-async function pickOption(frame, text) {
-  const picker = frame.locator('[data-picker="formSelectPicker"]:visible')
-  await picker.waitFor()
-  const option = picker.locator('.van-picker-column__item', { hasText: text }).first()
-  await option.click()
-  await frame.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').click()
-  await picker.waitFor({ state: 'hidden' })
 }
 
 async function upload(page, frame, slot, name) {
@@ -140,7 +46,7 @@ scenario('staff list and add: the current project\'s approved staff, card photos
   const westlake = projectIdOf(backend, '西湖写字楼保洁项目')
   const searches = recordPosts(page, '/personnel/staff/search')
   const saves = recordPosts(page, '/personnel/staff/update')
-  const frame = await openFromWorkbench(page, context, backend, baseURL, ACTIVE, riverside)
+  const frame = await openAsManager(page, context, backend, baseURL, { ...ACTIVE, projectId: riverside })
 
   await eventually(() => searches.length > 0, () => 'no staff search')
   assert.deepEqual(searches[0], { pageNum: 1, pageSize: 20, staffStatus: 'active', status: 1, projectId: riverside, type: '', name: '' })
@@ -223,7 +129,7 @@ scenario('staff list and add: the current project\'s approved staff, card photos
   await eventually(() => searches.at(-1).projectId === westlake, () => 'the list did not follow the project')
   await backToWorkbench(page)
   const departSearches = searches.length
-  const departed = await openEntry(page, DEPARTED)
+  const departed = await openMenuEntry(page, DEPARTED.tab, DEPARTED.title, DEPARTED.route)
   await eventually(() => searches.length > departSearches, () => 'no departed search')
   assert.equal(searches[departSearches].staffStatus, 'former')
   assert.equal(searches[departSearches].projectId, westlake)
@@ -232,13 +138,6 @@ scenario('staff list and add: the current project\'s approved staff, card photos
 
 const DRAFT_KEY = 'add_staff_info'
 const draftText = (frame) => frame.evaluate((key) => localStorage.getItem(key), DRAFT_KEY)
-
-async function answerDialog(frame, message, button) {
-  const dialog = visibleDialog(frame)
-  await dialog.filter({ hasText: message }).waitFor()
-  await dialog.getByRole('button', { name: button, exact: true }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 async function leaveForm(frame) {
   await top(frame, FORM).locator('.van-nav-bar__left').click()
@@ -288,7 +187,7 @@ scenario('staff draft and duplicate phone: an unfinished entry is offered back; 
   const riverside = projectIdOf(backend, '滨江花园物业项目')
   const managerId = backend.db().prepare("SELECT user_id AS id FROM users WHERE user_name = 'demo_manager'").get().id
   const named = backend.db().prepare("SELECT user_id AS id, phonenumber AS phone FROM users WHERE user_name = '周建国'").get()
-  const frame = await openFromWorkbench(page, context, backend, baseURL, ACTIVE, riverside)
+  const frame = await openAsManager(page, context, backend, baseURL, { ...ACTIVE, projectId: riverside })
 
   await openAddForm(frame)
   await eventually(async () => (await fieldValue(frame, 'projectId')) === '滨江花园物业项目', () => 'the new record got no project')
@@ -297,7 +196,7 @@ scenario('staff draft and duplicate phone: an unfinished entry is offered back; 
 
   // The app starts again: the unfinished entry is offered back.
   await backToWorkbench(page)
-  const web = await openEntry(page, ACTIVE)
+  const web = await openMenuEntry(page, ACTIVE.tab, ACTIVE.title, ACTIVE.route)
   await openAddForm(web)
   await answerDialog(web, '检测到存在未提交的用户信息(孟浩然)', '恢复信息')
   await eventually(async () => (await fieldValue(web, 'name')) === '孟浩然', () => 'the draft was not restored')
@@ -359,7 +258,7 @@ scenario('departure: the worker\'s logins end, the departure is recorded at 23:5
   const loginsOf = (userId) => backend.db().prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ? AND expires_at > ?').get(userId, Date.now()).n
   // Earlier scenarios may have left more logins of the worker: each one ends.
   const workerLogins = loginsOf(workerId)
-  const frame = await openFromWorkbench(page, context, backend, baseURL, ACTIVE, westlake)
+  const frame = await openAsManager(page, context, backend, baseURL, { ...ACTIVE, projectId: westlake })
   await top(frame, LIST).locator('[data-testid="staff-card"]', { hasText: '张伟' }).click()
   await top(frame, MORE).waitFor()
   const more = top(frame, MORE)
@@ -420,7 +319,7 @@ scenario('departed worker moved to another project: a new record with the depart
   const tianhe = projectIdOf(backend, '天河商务中心项目')
   const saves = recordPosts(page, '/personnel/staff/update')
   const searches = recordPosts(page, '/personnel/staff/search')
-  const frame = await openFromWorkbench(page, context, backend, baseURL, DEPARTED, riverside)
+  const frame = await openAsManager(page, context, backend, baseURL, { ...DEPARTED, projectId: riverside })
   await top(frame, DEPART_LIST).locator('[data-testid="depart-card"]', { hasText: '钱芳' }).click()
   await top(frame, DEPART_MORE).waitFor()
   await eventually(async () => (await top(frame, DEPART_MORE).locator('[data-testid="row-name"] input').inputValue()) === '钱芳', () => 'the record did not show')

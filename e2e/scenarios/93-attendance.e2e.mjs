@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
-import { loginFromNode } from '../session.mjs'
+import { WORKBENCH, openAsManager, pickOption, projectIdOf, recordPosts, toast, topPage as top } from '../bridgePages.mjs'
 import { eventually, shanghaiNow, waitForTopPage } from '../support.mjs'
 
 // Shifts and attendance in the web edition inside the bridge page: the shift form with its
 // presets, the shift list, detail and delete; the day entry, singly and in batches; the
 // hourly month; the statistics with the rate ring and the wage calculation.
-const WORKBENCH = 'pages/work/index'
-const BRIDGE = 'pages/work/h5BridgeWebview/webview'
 const CLASSES = 'pages/personnel/checkInSetting/checkInSetting'
 const CLASSES_MORE = 'pages/personnel/checkInSetting/more'
 const CLASSES_FORM = 'pages/personnel/checkInSetting/form'
@@ -16,65 +14,6 @@ const HOURS = 'pages/personnel/hourAttendanceAppend/hourAttendanceAppend'
 const HOURS_MORE = 'pages/personnel/hourAttendanceAppend/more'
 const DAY_STATS = 'pages/personnel/projectDayAttendance/projectDayAttendance'
 const STAFF_MONTH = 'pages/personnel/staffMonthAttendance/staffMonthAttendance'
-
-const projectIdOf = (backend, name) => backend.db().prepare('SELECT project_id AS id FROM projects WHERE name = ?').get(name).id
-const at = (frame, route) => frame.locator(`[data-page="${route}"][data-top="true"]`)
-
-/** The bodies of the posts to that path, in order. */
-function posts(page, pathname) {
-  const sent = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === pathname && request.method() === 'POST') sent.push(JSON.parse(request.postData() ?? '{}'))
-  })
-  return sent
-}
-
-/** Logs the manager in with that current project and opens the menu entry of the attendance tab in the bridge. */
-async function openEntry(page, context, backend, baseURL, title, route, projectId) {
-  const token = await loginFromNode(backend, 'demo_manager')
-  const appOrigin = new URL(baseURL).origin
-  await context.addInitScript(
-    ({ token, appOrigin, projectId }) => {
-      if (location.origin !== appOrigin || localStorage.getItem('App-Token') !== null) return
-      localStorage.setItem('App-Token', JSON.stringify(token))
-      localStorage.setItem('storage_data', JSON.stringify({ vuex_currentProjectId: projectId }))
-    },
-    { token, appOrigin, projectId }
-  )
-  await page.goto(`/#/${WORKBENCH}`)
-  await waitForTopPage(page, WORKBENCH)
-  const workbench = page.locator(`[data-page="${WORKBENCH}"]`)
-  await workbench.locator('.van-tab', { hasText: '考勤打卡' }).click()
-  const cell = workbench.locator('[data-testid="work-menu-item"]', { hasText: title }).first()
-  await eventually(
-    async () => {
-      const box = await cell.boundingBox()
-      return box !== null && box.x >= 0 && box.x < 390
-    },
-    () => `the cell ${title} did not slide into view`
-  )
-  await cell.click()
-  await waitForTopPage(page, BRIDGE)
-  const frame = await eventually(
-    async () => page.frames().find((f) => f.url().includes('from=webview') && f.url().includes(route)) ?? false,
-    () => 'the web edition frame did not appear'
-  )
-  await at(frame, route).waitFor()
-  return frame
-}
-
-async function toast(frame, text) {
-  await frame.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-}
-
-async function pickOption(frame, text) {
-  const picker = frame.locator('[data-picker="formSelectPicker"]:visible')
-  await picker.waitFor()
-  await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
-  await frame.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').click()
-  await picker.waitFor({ state: 'hidden' })
-}
 
 /** The hours the open time picker offers, and picks hour and minute. */
 async function pickTime(frame, hour, minute) {
@@ -92,11 +31,11 @@ async function pickTime(frame, hour, minute) {
   return hours.map((text) => text.trim())
 }
 
-const rowValue = (frame, route, key) => at(frame, route).locator(`[data-testid="row-${key}"] input, [data-testid="row-${key}"] textarea`).first().inputValue()
-const rowLabel = async (frame, route, key) => (await at(frame, route).locator(`[data-testid="row-${key}"] .van-field__label`).textContent()).trim()
+const rowValue = (frame, route, key) => top(frame, route).locator(`[data-testid="row-${key}"] input, [data-testid="row-${key}"] textarea`).first().inputValue()
+const rowLabel = async (frame, route, key) => (await top(frame, route).locator(`[data-testid="row-${key}"] .van-field__label`).textContent()).trim()
 
 async function pickProject(frame, route, name) {
-  await at(frame, route).locator('[data-testid$="-project"]').first().click()
+  await top(frame, route).locator('[data-testid$="-project"]').first().click()
   const popup = frame.locator('[data-picker="selectbylabelVue"]:visible')
   await popup.locator('.van-radio', { hasText: name }).click()
   await popup.locator('.van-button', { hasText: '确认' }).click()
@@ -106,14 +45,14 @@ async function pickProject(frame, route, name) {
 scenario('shifts: a new cross-day shift with its presets, the list text, the project picker without reset', { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
   const riverside = projectIdOf(backend, '滨江花园物业项目')
   const westlake = projectIdOf(backend, '西湖写字楼保洁项目')
-  const searches = posts(page, '/personnel/classes/search')
-  const saves = posts(page, '/personnel/classes/update')
-  const frame = await openEntry(page, context, backend, baseURL, '打卡设置', CLASSES, riverside)
+  const searches = recordPosts(page, '/personnel/classes/search')
+  const saves = recordPosts(page, '/personnel/classes/update')
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '考勤打卡', title: '打卡设置', route: CLASSES, projectId: riverside })
   await eventually(() => searches.length > 0, () => 'no shift search')
   assert.deepEqual(searches[0], { pageNum: 1, pageSize: 20, projectId: riverside })
 
   // The project picker: no reset, and the pick is the app's current project.
-  await at(frame, CLASSES).locator('[data-testid="project-search-project"]').click()
+  await top(frame, CLASSES).locator('[data-testid="project-search-project"]').click()
   const popup = frame.locator('[data-picker="selectbylabelVue"]:visible')
   assert.equal(await popup.locator('.van-button', { hasText: '重置' }).isDisabled(), true)
   await popup.locator('.van-radio', { hasText: '西湖写字楼保洁项目' }).click()
@@ -125,22 +64,22 @@ scenario('shifts: a new cross-day shift with its presets, the list text, the pro
   await eventually(() => searches.at(-1).projectId === riverside, () => 'the list did not come back')
 
   // A new shift opens as a day shift of the current project.
-  await at(frame, CLASSES).locator('.zolt-float-button').click()
-  await at(frame, CLASSES_FORM).waitFor()
-  assert.equal((await at(frame, CLASSES_FORM).locator('.van-nav-bar__title').textContent()).trim(), '新增班次')
+  await top(frame, CLASSES).locator('.zolt-float-button').click()
+  await top(frame, CLASSES_FORM).waitFor()
+  assert.equal((await top(frame, CLASSES_FORM).locator('.van-nav-bar__title').textContent()).trim(), '新增班次')
   await eventually(async () => (await rowValue(frame, CLASSES_FORM, 'type')) === '白班', () => 'the new shift is no day shift')
   assert.equal(await rowValue(frame, CLASSES_FORM, 'projectId'), '滨江花园物业项目')
   assert.equal(await rowValue(frame, CLASSES_FORM, 'earliestTime'), '00:00')
   assert.equal(await rowValue(frame, CLASSES_FORM, 'latestTime'), '23:59')
   assert.equal(await rowValue(frame, CLASSES_FORM, 'workTime'), '')
-  assert.equal(await at(frame, CLASSES_FORM).locator('[data-testid="row-defaultClasses"] .van-switch').getAttribute('aria-checked'), 'false')
+  assert.equal(await top(frame, CLASSES_FORM).locator('[data-testid="row-defaultClasses"] .van-switch').getAttribute('aria-checked'), 'false')
   assert.equal(await rowLabel(frame, CLASSES_FORM, 'earliestTime'), '最早打卡时间')
 
   // 跨天班: its preset, the hours of the two pickers and the day labels.
-  await at(frame, CLASSES_FORM).locator('[data-testid="row-workTime"]').click()
+  await top(frame, CLASSES_FORM).locator('[data-testid="row-workTime"]').click()
   await pickTime(frame, '07', '30')
   assert.equal(await rowValue(frame, CLASSES_FORM, 'workTime'), '07:30')
-  await at(frame, CLASSES_FORM).locator('[data-testid="row-type"]').click()
+  await top(frame, CLASSES_FORM).locator('[data-testid="row-type"]').click()
   await pickOption(frame, '跨天班')
   await eventually(async () => (await rowValue(frame, CLASSES_FORM, 'earliestTime')) === '12:00', () => 'no cross-day preset')
   assert.equal(await rowValue(frame, CLASSES_FORM, 'latestTime'), '11:59')
@@ -149,21 +88,21 @@ scenario('shifts: a new cross-day shift with its presets, the list text, the pro
     [await rowLabel(frame, CLASSES_FORM, 'earliestTime'), await rowLabel(frame, CLASSES_FORM, 'workTime'), await rowLabel(frame, CLASSES_FORM, 'closingTime'), await rowLabel(frame, CLASSES_FORM, 'latestTime')],
     ['(当天)最早打卡时间', '(当天)上班时间', '(后一天)下班时间', '(后一天)最晚打卡时间']
   )
-  await at(frame, CLASSES_FORM).locator('[data-testid="row-workTime"]').click()
+  await top(frame, CLASSES_FORM).locator('[data-testid="row-workTime"]').click()
   const workHours = await pickTime(frame, '20', '00')
   assert.deepEqual([workHours[0], workHours.at(-1), workHours.length], ['12', '23', 12])
-  await at(frame, CLASSES_FORM).locator('[data-testid="row-closingTime"]').click()
+  await top(frame, CLASSES_FORM).locator('[data-testid="row-closingTime"]').click()
   const closingHours = await pickTime(frame, '08', '00')
   assert.deepEqual([closingHours[0], closingHours.at(-1), closingHours.length], ['00', '11', 12])
 
-  await at(frame, CLASSES_FORM).locator('[data-testid="classes-submit"]').click()
+  await top(frame, CLASSES_FORM).locator('[data-testid="classes-submit"]').click()
   await toast(frame, '班次名称不能为空')
-  await at(frame, CLASSES_FORM).locator('[data-testid="row-name"] input').fill('夜班E2E')
+  await top(frame, CLASSES_FORM).locator('[data-testid="row-name"] input').fill('夜班E2E')
   // Taps within a second of each other count as one.
   await frame.waitForTimeout(1200)
-  await at(frame, CLASSES_FORM).locator('[data-testid="classes-submit"]').click()
+  await top(frame, CLASSES_FORM).locator('[data-testid="classes-submit"]').click()
   await toast(frame, '新增成功')
-  await at(frame, CLASSES).waitFor()
+  await top(frame, CLASSES).waitFor()
   const body = saves.at(-1)
   assert.equal(body.rule, 1)
   assert.equal(body.restTime, 90)
@@ -175,7 +114,7 @@ scenario('shifts: a new cross-day shift with its presets, the list text, the pro
   assert.equal('id' in body, false)
   assert.deepEqual([body.type, body.workTime, body.closingTime, body.projectId], ['across', '20:00', '08:00', riverside])
 
-  const row = at(frame, CLASSES).locator('[data-testid="classes-row"]', { hasText: '夜班E2E' })
+  const row = top(frame, CLASSES).locator('[data-testid="classes-row"]', { hasText: '夜班E2E' })
   await row.waitFor()
   assert.equal((await row.locator('[data-testid="classes-row-work"]').textContent()).trim(), '工作时间： 当天20:00 至 后一天08:00')
   const definition = JSON.parse(backend.db().prepare("SELECT definition FROM classes WHERE name = '夜班E2E'").get().definition)
@@ -184,45 +123,45 @@ scenario('shifts: a new cross-day shift with its presets, the list text, the pro
 
 scenario('shifts: a four-clock shift is refused until it is made a day shift, its day variants kept; delete goes back after 2 s', { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
   const riverside = projectIdOf(backend, '滨江花园物业项目')
-  const searches = posts(page, '/personnel/classes/search')
-  const deletes = posts(page, '/personnel/classes/delete')
-  const frame = await openEntry(page, context, backend, baseURL, '打卡设置', CLASSES, riverside)
-  const many = at(frame, CLASSES).locator('[data-testid="classes-row"]', { hasText: '四次班 08:00-17:30' })
+  const searches = recordPosts(page, '/personnel/classes/search')
+  const deletes = recordPosts(page, '/personnel/classes/delete')
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '考勤打卡', title: '打卡设置', route: CLASSES, projectId: riverside })
+  const many = top(frame, CLASSES).locator('[data-testid="classes-row"]', { hasText: '四次班 08:00-17:30' })
   await many.waitFor()
   assert.match(await many.textContent(), /班次类型： 四次班/)
   await many.click()
-  await at(frame, CLASSES_MORE).waitFor()
+  await top(frame, CLASSES_MORE).waitFor()
   await eventually(async () => (await rowValue(frame, CLASSES_MORE, 'type')) === 'many', () => 'the raw type is not shown')
   // The same read again within 750 ms would be refused as a repeat.
   await frame.waitForTimeout(800)
-  await at(frame, CLASSES_MORE).locator('[data-testid="classes-edit"]').click()
-  await at(frame, CLASSES_FORM).waitFor()
-  assert.equal((await at(frame, CLASSES_FORM).locator('.van-nav-bar__title').textContent()).trim(), '编辑班次')
+  await top(frame, CLASSES_MORE).locator('[data-testid="classes-edit"]').click()
+  await top(frame, CLASSES_FORM).waitFor()
+  assert.equal((await top(frame, CLASSES_FORM).locator('.van-nav-bar__title').textContent()).trim(), '编辑班次')
   await eventually(async () => (await rowValue(frame, CLASSES_FORM, 'type')) === 'many', () => 'the form shows no raw type')
-  await at(frame, CLASSES_FORM).locator('[data-testid="classes-submit"]').click()
+  await top(frame, CLASSES_FORM).locator('[data-testid="classes-submit"]').click()
   await toast(frame, '手机端不能修改该班次，请在电脑端修改')
-  await at(frame, CLASSES_FORM).locator('[data-testid="row-type"]').click()
+  await top(frame, CLASSES_FORM).locator('[data-testid="row-type"]').click()
   await pickOption(frame, '白班')
   await eventually(async () => (await rowValue(frame, CLASSES_FORM, 'latestTime')) === '23:59', () => 'no day preset')
-  await at(frame, CLASSES_FORM).locator('[data-testid="row-workTime"]').click()
+  await top(frame, CLASSES_FORM).locator('[data-testid="row-workTime"]').click()
   await pickTime(frame, '08', '00')
-  await at(frame, CLASSES_FORM).locator('[data-testid="row-closingTime"]').click()
+  await top(frame, CLASSES_FORM).locator('[data-testid="row-closingTime"]').click()
   await pickTime(frame, '17', '00')
   const before = searches.length
-  await at(frame, CLASSES_FORM).locator('[data-testid="classes-submit"]').click()
+  await top(frame, CLASSES_FORM).locator('[data-testid="classes-submit"]').click()
   await toast(frame, '修改成功')
-  await at(frame, CLASSES).waitFor()
+  await top(frame, CLASSES).waitFor()
   await eventually(() => searches.length > before, () => 'the list did not reload')
   const stored = JSON.parse(backend.db().prepare("SELECT definition FROM classes WHERE name = '四次班 08:00-17:30'").get().definition)
   assert.equal(stored.type, 'day')
   assert.equal(stored.details.length, 1, 'the day variants stay')
 
   // Delete the shift made in the other case.
-  const night = at(frame, CLASSES).locator('[data-testid="classes-row"]', { hasText: '夜班E2E' })
+  const night = top(frame, CLASSES).locator('[data-testid="classes-row"]', { hasText: '夜班E2E' })
   await night.click()
-  await at(frame, CLASSES_MORE).waitFor()
+  await top(frame, CLASSES_MORE).waitFor()
   const id = Number(new URL(frame.url()).hash.split('id=')[1])
-  await at(frame, CLASSES_MORE).locator('[data-testid="classes-delete"]').click()
+  await top(frame, CLASSES_MORE).locator('[data-testid="classes-delete"]').click()
   const dialog = frame.locator('.van-dialog:visible')
   await dialog.getByText('确定要删除该条记录吗').waitFor()
   const reloads = searches.length
@@ -231,8 +170,8 @@ scenario('shifts: a four-clock shift is refused until it is made a day shift, it
   const toastAt = Date.now()
   assert.deepEqual(deletes.at(-1), { ids: [String(id)] })
   await eventually(() => searches.length > reloads, () => 'the list did not reload after the delete')
-  assert.equal(await at(frame, CLASSES_MORE).count(), 1, 'the detail page stays for the 2 s')
-  await at(frame, CLASSES).waitFor()
+  assert.equal(await top(frame, CLASSES_MORE).count(), 1, 'the detail page stays for the 2 s')
+  await top(frame, CLASSES).waitFor()
   assert.ok(Date.now() - toastAt >= 1500, 'the page went back before the 2 s')
   assert.equal(backend.db().prepare("SELECT COUNT(*) AS n FROM classes WHERE name = '夜班E2E'").get().n, 0)
 })
@@ -268,7 +207,7 @@ async function padEntryList(page) {
   })
 }
 
-const entryRow = (frame, name) => at(frame, ENTRY).locator('[data-testid="attendance-row"]', { hasText: `员工姓名： ${name}` })
+const entryRow = (frame, name) => top(frame, ENTRY).locator('[data-testid="attendance-row"]', { hasText: `员工姓名： ${name}` })
 
 async function chooseInPopup(frame, half, label) {
   const group = frame.locator(`[data-testid="attendance-popup-${half}"]:visible`)
@@ -283,11 +222,11 @@ const storedDay = (backend, name, day) => {
 scenario('attendance entry: every regular worker of the day, one row saved, a batch of the morning only, a name typed during a load', { timeoutMs: 120000 }, async ({ page, context, backend, baseURL }) => {
   const riverside = projectIdOf(backend, '滨江花园物业项目')
   const { day } = shanghaiNow()
-  const loads = posts(page, '/personnel/staffAttendanceDetail/load')
-  const updates = posts(page, '/personnel/staffAttendanceDetail/update')
-  const batches = posts(page, '/personnel/staffAttendanceDetail/batchBy')
+  const loads = recordPosts(page, '/personnel/staffAttendanceDetail/load')
+  const updates = recordPosts(page, '/personnel/staffAttendanceDetail/update')
+  const batches = recordPosts(page, '/personnel/staffAttendanceDetail/batchBy')
   await padEntryList(page)
-  const frame = await openEntry(page, context, backend, baseURL, '考勤录入', ENTRY, riverside)
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '考勤打卡', title: '考勤录入', route: ENTRY, projectId: riverside })
   await eventually(() => loads.length > 0, () => 'no entry load')
   assert.deepEqual({ ...loads[0], companyId: typeof loads[0].companyId }, {
     pageNum: 1,
@@ -327,7 +266,7 @@ scenario('attendance entry: every regular worker of the day, one row saved, a ba
 
   // Three ticked rows, a batch of the morning only: each afternoon stays stored.
   for (const name of ['李小红', '刘洋', '钱芳']) await entryRow(frame, name).locator('[data-testid="attendance-row-check"]').click()
-  const bar = at(frame, ENTRY).locator('[data-testid="attendance-batch-bar"]')
+  const bar = top(frame, ENTRY).locator('[data-testid="attendance-batch-bar"]')
   await eventually(async () => (await bar.locator('[data-testid="attendance-batch-all"]').textContent()).trim() === '已选3/20', () => 'the bar does not read 已选3/20')
   await bar.locator('[data-testid="attendance-batch-open"]').click()
   await chooseInPopup(frame, 'amStatus', '事假')
@@ -350,25 +289,25 @@ scenario('attendance entry: every regular worker of the day, one row saved, a ba
     await new Promise((resolve) => setTimeout(resolve, 1500))
     await route.fallback()
   })
-  const name = at(frame, ENTRY).locator('[data-testid="attendance-search-name"] input')
+  const name = top(frame, ENTRY).locator('[data-testid="attendance-search-name"] input')
   await name.fill('李')
   await frame.waitForTimeout(300)
   await name.fill('刘洋')
   await eventually(() => loads.at(-1).staffName === '刘洋', () => 'the last name was never applied', 15000)
-  await eventually(async () => (await at(frame, ENTRY).locator('[data-testid="attendance-row"]').count()) === 1, () => 'the list is not the matching one', 15000)
+  await eventually(async () => (await top(frame, ENTRY).locator('[data-testid="attendance-row"]').count()) === 1, () => 'the list is not the matching one', 15000)
   await entryRow(frame, '刘洋').waitFor()
 })
 
 scenario('hourly month: days down to the 1st, whole hours only, a save refreshes the totals, hours typed and closed are not kept', { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
   const riverside = projectIdOf(backend, '滨江花园物业项目')
   const { day } = shanghaiNow()
-  const updates = posts(page, '/personnel/staffAttendanceDetail/update')
-  const frame = await openEntry(page, context, backend, baseURL, '考勤录入', ENTRY, riverside)
-  await at(frame, ENTRY).locator('[data-testid="open-hour-attendance"]').click()
-  await at(frame, HOURS).waitFor()
-  await at(frame, HOURS).locator('[data-testid="hour-staff-row"]', { hasText: '小时工姓名：赵敏' }).click()
-  await at(frame, HOURS_MORE).waitFor()
-  const days = at(frame, HOURS_MORE).locator('[data-testid="hour-day-row"]')
+  const updates = recordPosts(page, '/personnel/staffAttendanceDetail/update')
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '考勤打卡', title: '考勤录入', route: ENTRY, projectId: riverside })
+  await top(frame, ENTRY).locator('[data-testid="open-hour-attendance"]').click()
+  await top(frame, HOURS).waitFor()
+  await top(frame, HOURS).locator('[data-testid="hour-staff-row"]', { hasText: '小时工姓名：赵敏' }).click()
+  await top(frame, HOURS_MORE).waitFor()
+  const days = top(frame, HOURS_MORE).locator('[data-testid="hour-day-row"]')
   await eventually(async () => (await days.count()) === Number(day.slice(8)), () => 'not one row per day down to the 1st')
   assert.match(await days.first().textContent(), new RegExp(`日期：${day}（今日）`))
   assert.equal(await days.last().getAttribute('data-day'), `${day.slice(0, 8)}01`)
@@ -386,7 +325,7 @@ scenario('hourly month: days down to the 1st, whole hours only, a save refreshes
   await toast(frame, '修改完成')
   const sent = updates.at(-1)
   assert.deepEqual([sent.workTime, sent.staffType, sent.amStatus, sent.pmStatus, sent.time, 'id' in sent], [8, 'hour', '', '', day, false])
-  const totals = at(frame, HOURS_MORE).locator('[data-testid="hour-more-totals"]')
+  const totals = top(frame, HOURS_MORE).locator('[data-testid="hour-more-totals"]')
   await eventually(async () => /总时长：8小时/.test(await totals.textContent()), () => 'the totals did not refresh')
   assert.match(await today.locator('[data-testid="hour-day-hours"]').textContent(), /时长：8小时/)
 
@@ -409,7 +348,7 @@ async function answerRows(page, path, rowsOf) {
   })
 }
 
-const rateTexts = (frame) => at(frame, DAY_STATS).locator('[data-testid="day-stat-rate"]').allTextContents()
+const rateTexts = (frame) => top(frame, DAY_STATS).locator('[data-testid="day-stat-rate"]').allTextContents()
 
 scenario('day statistics: the estimate today, n/c another day, "-" without a contract count; one ring per row', { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
   const riverside = projectIdOf(backend, '滨江花园物业项目')
@@ -417,18 +356,18 @@ scenario('day statistics: the estimate today, n/c another day, "-" without a con
   await answerRows(page, '/personnel/projectAttendance/searchDay', (body) =>
     body.time === day ? [{ attendance: 12 }, { attendance: 10, late: 4, leaveEarly: 2, overtimeHour: 3 }] : [{ attendance: 20 }]
   )
-  const frame = await openEntry(page, context, backend, baseURL, '项目每日考勤', DAY_STATS, riverside)
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '考勤打卡', title: '项目每日考勤', route: DAY_STATS, projectId: riverside })
   await eventually(async () => (await rateTexts(frame)).length === 2, () => 'no two rows today')
   assert.deepEqual(await rateTexts(frame), ['80% ', '53.33% '])
-  assert.equal(await at(frame, DAY_STATS).locator('canvas').count(), 2)
-  await at(frame, DAY_STATS).getByText('今日员工出勤率').first().waitFor()
-  await at(frame, DAY_STATS).getByText('当前为预估出勤，实际出勤请次日查看').first().waitFor()
-  const boxes = await at(frame, DAY_STATS).locator('[data-testid="day-stat-row"]').nth(1).locator('[data-testid="count-box"]').allTextContents()
+  assert.equal(await top(frame, DAY_STATS).locator('canvas').count(), 2)
+  await top(frame, DAY_STATS).getByText('今日员工出勤率').first().waitFor()
+  await top(frame, DAY_STATS).getByText('当前为预估出勤，实际出勤请次日查看').first().waitFor()
+  const boxes = await top(frame, DAY_STATS).locator('[data-testid="day-stat-row"]').nth(1).locator('[data-testid="count-box"]').allTextContents()
   assert.equal(boxes.length, 16)
   assert.equal(boxes[13].replace(/\s/g, ''), '加班3小时')
 
   // Another day.
-  await at(frame, DAY_STATS).locator('[data-testid="attendance-search-time"]').click()
+  await top(frame, DAY_STATS).locator('[data-testid="attendance-search-time"]').click()
   const picker = frame.locator('[data-picker="datepickerVue"]:visible')
   await picker.waitFor()
   await frame.waitForTimeout(400)
@@ -436,8 +375,8 @@ scenario('day statistics: the estimate today, n/c another day, "-" without a con
   await frame.waitForTimeout(400)
   await picker.locator('.van-picker__confirm').click()
   await eventually(async () => (await rateTexts(frame)).join() === '20/30', () => 'another day does not read 20/30')
-  await at(frame, DAY_STATS).getByText('出勤人数/合同人数').first().waitFor()
-  await at(frame, DAY_STATS).getByText('出勤人数=出勤+迟到+早退').first().waitFor()
+  await top(frame, DAY_STATS).getByText('出勤人数/合同人数').first().waitFor()
+  await top(frame, DAY_STATS).getByText('出勤人数=出勤+迟到+早退').first().waitFor()
 
   // A project without a contract count.
   await pickProject(frame, DAY_STATS, '东直门旧址临时项目')
@@ -447,14 +386,14 @@ scenario('day statistics: the estimate today, n/c another day, "-" without a con
 scenario('staff month: the three largest counts as tags; the wage run of the applied project and month, then back after 2 s', { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
   const riverside = projectIdOf(backend, '滨江花园物业项目')
   const { day } = shanghaiNow()
-  const runs = posts(page, '/personnel/wagePayable/calculate')
+  const runs = recordPosts(page, '/personnel/wagePayable/calculate')
   await answerRows(page, '/personnel/staffAttendance/search', () => [
     { staffName: '刘洋', staffType: 'regular', attendance: 20, late: 2, sickLeave: 2 },
     { staffName: '赵敏', staffType: 'hour', hourAttendance: 5 }
   ])
-  const frame = await openEntry(page, context, backend, baseURL, '员工每月考勤', STAFF_MONTH, riverside)
-  const wage = at(frame, STAFF_MONTH).locator('[data-testid="wage-button"]')
-  const row = at(frame, STAFF_MONTH).locator('[data-testid="staff-month-row"]').first()
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '考勤打卡', title: '员工每月考勤', route: STAFF_MONTH, projectId: riverside })
+  const wage = top(frame, STAFF_MONTH).locator('[data-testid="wage-button"]')
+  const row = top(frame, STAFF_MONTH).locator('[data-testid="staff-month-row"]').first()
   await row.waitFor()
   assert.deepEqual((await row.locator('[data-testid="staff-month-tag"]').allTextContents()).map((t) => t.trim()), ['出勤 20天', '迟到 2天', '病假 2天'])
   await eventually(async () => !(await wage.isDisabled()), () => 'the wage run stays off after the load')
@@ -467,6 +406,6 @@ scenario('staff month: the three largest counts as tags; the wage run of the app
   assert.deepEqual({ ...runs.at(-1), companyId: typeof runs.at(-1).companyId }, { companyId: 'number', projectId: riverside, time: day.slice(0, 7) })
   assert.equal(backend.db().prepare('SELECT COUNT(*) AS n FROM wage_runs WHERE project_id = ?').get(riverside).n, 1)
   await frame.waitForTimeout(1000)
-  assert.equal(await at(frame, STAFF_MONTH).count(), 1, 'the page left before the 2 s')
+  assert.equal(await top(frame, STAFF_MONTH).count(), 1, 'the page left before the 2 s')
   await waitForTopPage(page, WORKBENCH)
 })

@@ -1,66 +1,20 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
+import { BRIDGE, openAsManager, pickOption, recordPosts, toast, topPage as top } from '../bridgePages.mjs'
 import { loginFromNode } from '../session.mjs'
 import { eventually, shanghaiNow, waitForTopPage } from '../support.mjs'
 
 // Leave and overtime requests in the web edition inside the bridge page: filing, the
 // detail page's buttons, withdrawal, re-filing, the overtime people rows, the applicant
 // popup and the list's search form.
-const WORKBENCH = 'pages/work/index'
-const BRIDGE = 'pages/work/h5BridgeWebview/webview'
 const LEAVE = { title: '请假管理', list: 'pages/OA/askLeave/askLeave', more: 'pages/OA/askLeave/more', form: 'pages/OA/askLeave/form' }
 const OVERTIME = { title: '加班管理', list: 'pages/OA/overtime/overtime', more: 'pages/OA/overtime/more', form: 'pages/OA/overtime/form' }
 
-const top = (frame, route) => frame.locator(`[data-page="${route}"][data-top="true"]`)
 const visibleDialog = (frame) => frame.locator('.van-dialog:visible')
 
-/** The bodies of the posts to that path sent from any frame, in order. */
-function recordPosts(page, pathname, method = 'POST') {
-  const sent = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname !== pathname || request.method() !== method) return
-    sent.push(method === 'GET' ? Object.fromEntries(url.searchParams) : JSON.parse(request.postData() ?? '{}'))
-  })
-  return sent
-}
-
 /** Logs the manager in, starts the app on the workbench and opens a menu entry of "办公审批" in the bridge. */
-async function openFromWorkbench(page, context, backend, module) {
-  const token = await loginFromNode(backend, 'demo_manager')
-  const appOrigin = new URL(backend.baseURL).origin
-  await context.addInitScript(
-    ({ token, appOrigin }) => {
-      if (location.origin !== appOrigin || localStorage.getItem('App-Token') !== null) return
-      localStorage.setItem('App-Token', JSON.stringify(token))
-    },
-    { token, appOrigin }
-  )
-  await page.goto(`/#/${WORKBENCH}`)
-  await waitForTopPage(page, WORKBENCH)
-  const workbench = page.locator(`[data-page="${WORKBENCH}"]`)
-  await workbench.locator('.van-tab', { hasText: '办公审批' }).click()
-  const cell = workbench.locator('[data-testid="work-menu-item"]', { hasText: module.title }).first()
-  await eventually(
-    async () => {
-      const box = await cell.boundingBox()
-      return box !== null && box.x >= 0 && box.x < 390
-    },
-    () => `the cell ${module.title} did not slide into view`
-  )
-  await cell.click()
-  await waitForTopPage(page, BRIDGE)
-  const frame = await eventually(
-    async () => page.frames().find((f) => f.url().includes('from=webview') && f.url().includes(module.list)) ?? false,
-    () => 'the web edition frame did not appear'
-  )
-  await top(frame, module.list).waitFor()
-  return frame
-}
-
-async function toast(frame, text) {
-  await frame.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-}
+const openFromWorkbench = (page, context, backend, module) =>
+  openAsManager(page, context, backend, backend.baseURL, { tab: '办公审批', title: module.title, route: module.list })
 
 async function confirmDialog(frame) {
   await visibleDialog(frame).locator('.van-dialog__confirm').click()
@@ -191,16 +145,6 @@ scenario('leave re-file: the form opens with the old record, files a new one and
     () => 'the detail page does not show the withdrawal'
   )
 })
-
-/** Confirms the select popup of a row on the option with that text. */
-async function pickOption(frame, text) {
-  const picker = frame.locator('[data-picker="formSelectPicker"]:visible')
-  await picker.waitFor()
-  await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
-  await frame.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').click()
-  await picker.waitFor({ state: 'hidden' })
-}
 
 /** Picks the person of that name in the open people popup. */
 async function pickPerson(frame, name) {

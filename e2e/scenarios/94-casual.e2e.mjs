@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict'
-import { deflateSync } from 'node:zlib'
 import { scenario } from '../harness.mjs'
-import { loginFromNode } from '../session.mjs'
-import { eventually, waitForTopPage } from '../support.mjs'
+import { answerDialog, openAsManager, pickOption, png, projectIdOf, recordPosts, toast, topPage as top } from '../bridgePages.mjs'
+import { eventually } from '../support.mjs'
 
 // Casual workers and their employment records in the web edition inside the bridge page:
 // the worker form's checks, add, edit and delete; a new employment record with its rows,
 // totals and list row; row edits in the people popup; the stored record's pages.
-const WORKBENCH = 'pages/work/index'
-const BRIDGE = 'pages/work/h5BridgeWebview/webview'
 const WORKERS = 'pages/personnel/casualWorker/casualWorker'
 const WORKER_MORE = 'pages/personnel/casualWorker/more'
 const WORKER_FORM = 'pages/personnel/casualWorker/form'
@@ -17,100 +14,7 @@ const RECORD_MORE = 'pages/personnel/casualWorkerEmploymentRecords/more'
 const RECORD_FORM = 'pages/personnel/casualWorkerEmploymentRecords/form'
 const HOUR = 3_600_000
 
-function png(width, height) {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc32 = (bytes) => {
-    let c = 0xffffffff
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type, data) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc((width * 3 + 1) * height, 0x90)
-  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
-}
-
-const projectIdOf = (backend, name) => backend.db().prepare('SELECT project_id AS id FROM projects WHERE name = ?').get(name).id
 const companyIdOf = (backend) => backend.db().prepare("SELECT company_id AS id FROM users WHERE user_name = 'demo_manager'").get().id
-const top = (frame, route) => frame.locator(`[data-page="${route}"][data-top="true"]`)
-
-/** The bodies of the posts to that path, in order. */
-function posts(page, pathname) {
-  const sent = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === pathname && request.method() === 'POST') sent.push(JSON.parse(request.postData() ?? '{}'))
-  })
-  return sent
-}
-
-/** Logs the manager in with that current project and opens the menu entry of the personnel tab in the bridge. */
-async function openEntry(page, context, backend, baseURL, title, route, projectId) {
-  const token = await loginFromNode(backend, 'demo_manager')
-  const appOrigin = new URL(baseURL).origin
-  await context.addInitScript(
-    ({ token, appOrigin, projectId }) => {
-      if (location.origin !== appOrigin || localStorage.getItem('App-Token') !== null) return
-      localStorage.setItem('App-Token', JSON.stringify(token))
-      localStorage.setItem('storage_data', JSON.stringify({ vuex_currentProjectId: projectId }))
-    },
-    { token, appOrigin, projectId }
-  )
-  await page.goto(`/#/${WORKBENCH}`)
-  await waitForTopPage(page, WORKBENCH)
-  const workbench = page.locator(`[data-page="${WORKBENCH}"]`)
-  await workbench.locator('.van-tab', { hasText: '人事管理' }).click()
-  const cell = workbench.locator('[data-testid="work-menu-item"]', { hasText: title }).first()
-  await eventually(
-    async () => {
-      const box = await cell.boundingBox()
-      return box !== null && box.x >= 0 && box.x < 390
-    },
-    () => `the cell ${title} did not slide into view`
-  )
-  await cell.click()
-  await waitForTopPage(page, BRIDGE)
-  const frame = await eventually(
-    async () => page.frames().find((f) => f.url().includes('from=webview') && f.url().includes(route)) ?? false,
-    () => 'the web edition frame did not appear'
-  )
-  await top(frame, route).waitFor()
-  return frame
-}
-
-async function toast(frame, text) {
-  await frame.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-}
-
-async function answerDialog(frame, message, button) {
-  const dialog = frame.locator('.van-dialog:visible')
-  await dialog.filter({ hasText: message }).waitFor()
-  await dialog.getByRole('button', { name: button, exact: true }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
-async function pickOption(frame, text) {
-  const picker = frame.locator('[data-picker="formSelectPicker"]:visible')
-  await picker.waitFor()
-  await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
-  await frame.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').click()
-  await picker.waitFor({ state: 'hidden' })
-}
 
 /** Picks a day in the open date picker, column by column. */
 async function pickDay(frame, year, month, day) {
@@ -142,9 +46,9 @@ async function upload(page, frame, slot) {
 }
 
 scenario('casual workers: the form\'s checks in one table, a saved addition, the list\'s avatars and tags', { timeoutMs: 120000 }, async ({ page, context, backend, baseURL }) => {
-  const searches = posts(page, '/personnel/temporaryStaff/search')
-  const saves = posts(page, '/personnel/temporaryStaff/update')
-  const frame = await openEntry(page, context, backend, baseURL, '散工档案', WORKERS, projectIdOf(backend, '滨江花园物业项目'))
+  const searches = recordPosts(page, '/personnel/temporaryStaff/search')
+  const saves = recordPosts(page, '/personnel/temporaryStaff/update')
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '人事管理', title: '散工档案', route: WORKERS, projectId: projectIdOf(backend, '滨江花园物业项目') })
   await eventually(() => searches.length > 0, () => 'no worker search')
   assert.deepEqual(searches[0], { pageNum: 1, pageSize: 20, staffStatus: 'active' })
 
@@ -198,10 +102,10 @@ scenario('casual workers: the form\'s checks in one table, a saved addition, the
 })
 
 scenario('casual workers: an edit keeps the branch and adds the company, back two pages; a delete sends a list of one id', { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
-  const searches = posts(page, '/personnel/temporaryStaff/search')
-  const saves = posts(page, '/personnel/temporaryStaff/update')
-  const deletes = posts(page, '/personnel/temporaryStaff/delete')
-  const frame = await openEntry(page, context, backend, baseURL, '散工档案', WORKERS, projectIdOf(backend, '滨江花园物业项目'))
+  const searches = recordPosts(page, '/personnel/temporaryStaff/search')
+  const saves = recordPosts(page, '/personnel/temporaryStaff/update')
+  const deletes = recordPosts(page, '/personnel/temporaryStaff/delete')
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '人事管理', title: '散工档案', route: WORKERS, projectId: projectIdOf(backend, '滨江花园物业项目') })
 
   await top(frame, WORKERS).locator('[data-testid="casual-worker-row"]', { hasText: '张小明' }).click()
   const more = top(frame, WORKER_MORE)
@@ -234,9 +138,9 @@ scenario('casual workers: an edit keeps the branch and adds the company, back tw
 
 scenario('employment records: a new record with two rows, its totals and list row; row checks and edits in the popup', { timeoutMs: 150000 }, async ({ page, context, backend, baseURL }) => {
   const riverside = projectIdOf(backend, '滨江花园物业项目')
-  const searches = posts(page, '/personnel/temporaryLog/search')
-  const saves = posts(page, '/personnel/temporaryLog/update')
-  const frame = await openEntry(page, context, backend, baseURL, '散工用工记录', RECORDS, riverside)
+  const searches = recordPosts(page, '/personnel/temporaryLog/search')
+  const saves = recordPosts(page, '/personnel/temporaryLog/update')
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '人事管理', title: '散工用工记录', route: RECORDS, projectId: riverside })
   await eventually(() => searches.length > 0, () => 'no record search')
   assert.deepEqual(searches[0], { pageNum: 1, pageSize: 20, projectId: riverside })
 
@@ -324,9 +228,9 @@ scenario('employment records: a new record with two rows, its totals and list ro
 scenario('employment records: a record opened makes its project current; a row of a deleted worker keeps its name; leaving drops deleted rows; delete sends one id', { timeoutMs: 150000 }, async ({ page, context, backend, baseURL }) => {
   const riverside = projectIdOf(backend, '滨江花园物业项目')
   const westlake = projectIdOf(backend, '西湖写字楼保洁项目')
-  const saves = posts(page, '/personnel/temporaryLog/update')
-  const deletes = posts(page, '/personnel/temporaryLog/delete')
-  const frame = await openEntry(page, context, backend, baseURL, '散工用工记录', RECORDS, riverside)
+  const saves = recordPosts(page, '/personnel/temporaryLog/update')
+  const deletes = recordPosts(page, '/personnel/temporaryLog/delete')
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '人事管理', title: '散工用工记录', route: RECORDS, projectId: riverside })
   const currentProject = () => frame.evaluate(() => JSON.parse(localStorage.getItem('storage_data') ?? '{}').vuex_currentProjectId)
 
   // Another project chosen in a form is current at once, without a save.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
+import { BRIDGE, WORKBENCH, recordPosts, signIn, tapMenuCell, toast, topPage as top } from '../bridgePages.mjs'
 import { loginFromNode } from '../session.mjs'
 import { eventually, waitForTopPage } from '../support.mjs'
 
@@ -8,24 +9,12 @@ import { eventually, waitForTopPage } from '../support.mjs'
 // reason form and the signature pad, batch decisions with their ticks, the request
 // types, and the pad's strokes.
 const HOME = 'pages/index'
-const WORKBENCH = 'pages/work/index'
-const BRIDGE = 'pages/work/h5BridgeWebview/webview'
 const INBOX = 'pages/OA/oaApply/oaApply'
 const EXPENSE = ['reimbursement', 'cost', 'travel', 'invoice', 'payApply']
 
-const top = (frame, route) => frame.locator(`[data-page="${route}"][data-top="true"]`)
 const row = (frame, id) => top(frame, INBOX).locator(`[data-testid="oa-apply-row"][data-id="${id}"]`)
 const tickOf = (frame, id) => top(frame, INBOX).locator('.oa-apply-item').filter({ has: frame.locator(`[data-testid="oa-apply-row"][data-id="${id}"]`) }).locator('[data-testid="oa-apply-tick"]')
 const review = (frame) => frame.locator('[data-testid="oa-apply-review"]:visible')
-
-/** The bodies of the posts to that path sent from any frame, in order. */
-function recordPosts(page, pathname) {
-  const sent = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === pathname && request.method() === 'POST') sent.push(JSON.parse(request.postData() ?? '{}'))
-  })
-  return sent
-}
 
 async function api(backend, token, path, body) {
   const reply = await fetch(`${backend.baseURL}${path}`, {
@@ -46,19 +35,6 @@ async function todoIds(backend, token, types = EXPENSE) {
   return reply.rows.filter((r) => types.includes(r.type)).map((r) => r.id)
 }
 
-async function withToken(context, backend, userName) {
-  const token = await loginFromNode(backend, userName)
-  const appOrigin = new URL(backend.baseURL).origin
-  await context.addInitScript(
-    ({ token, appOrigin }) => {
-      if (location.origin !== appOrigin || localStorage.getItem('App-Token') !== null) return
-      localStorage.setItem('App-Token', JSON.stringify(token))
-    },
-    { token, appOrigin }
-  )
-  return token
-}
-
 async function inboxFrame(page) {
   await waitForTopPage(page, BRIDGE)
   const frame = await eventually(
@@ -71,25 +47,11 @@ async function inboxFrame(page) {
 
 /** Logs the account in and opens 我的处理 from the workbench's "办公审批" tab. */
 async function openFromWorkbench(page, context, backend, userName) {
-  const token = await withToken(context, backend, userName)
+  const token = await signIn(context, backend, backend.baseURL, userName)
   await page.goto(`/#/${WORKBENCH}`)
   await waitForTopPage(page, WORKBENCH)
-  const workbench = page.locator(`[data-page="${WORKBENCH}"]`)
-  await workbench.locator('.van-tab', { hasText: '办公审批' }).click()
-  const cell = workbench.locator('[data-testid="work-menu-item"]', { hasText: '我的处理' }).first()
-  await eventually(
-    async () => {
-      const box = await cell.boundingBox()
-      return box !== null && box.x >= 0 && box.x < 390
-    },
-    () => 'the cell 我的处理 did not slide into view'
-  )
-  await cell.click()
+  await tapMenuCell(page, '办公审批', '我的处理')
   return { frame: await inboxFrame(page), token }
-}
-
-async function toast(frame, text) {
-  await frame.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
 }
 
 /** Opens a row's review popup and waits for its approval steps. */
@@ -139,7 +101,7 @@ const alpha = (canvas, x, y) => canvas.evaluate((element, [x, y]) => element.get
 
 scenario('inbox: a seeded OA reminder opens it in the bridge with loadTodo rows; a forged checkId lists the same', { timeoutMs: 60000 }, async ({ page, context, backend }) => {
   const todos = recordPosts(page, '/oa/oaApply/loadTodo')
-  const token = await withToken(context, backend, 'demo_manager')
+  const token = await signIn(context, backend, backend.baseURL, 'demo_manager')
   await page.goto(`/#/${HOME}`)
   await waitForTopPage(page, HOME)
   const reminder = page.locator(`[data-page="${HOME}"] [data-testid="home-remind"]`, { hasText: 'OA' }).first()

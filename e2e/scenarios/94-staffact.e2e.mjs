@@ -1,21 +1,17 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
+import { BRIDGE, WORKBENCH, openAsManager, pickOption, projectIdOf, toast, topPage as top } from '../bridgePages.mjs'
 import { captchaAnswer, loginFromNode } from '../session.mjs'
 import { eventually, waitForTopPage } from '../support.mjs'
 
 // Staff actions in the web edition inside the bridge page: the password reset and the move
 // to another project from the detail page, shift and post assignment, and the review of
 // waiting hires and departures.
-const WORKBENCH = 'pages/work/index'
-const BRIDGE = 'pages/work/h5BridgeWebview/webview'
 const LIST = 'pages/personnel/staff/staff'
 const MORE = 'pages/personnel/staff/more'
 const CLASSES_ASSIGN = 'pages/personnel/appClassesStaffManagement/appClassesStaffManagement'
 const POST_ASSIGN = 'pages/personnel/appStaffPostManagement/appStaffPostManagement'
 const CHECK = 'pages/personnel/personnelStaffCheck/personnelStaffCheck'
-
-const projectIdOf = (backend, name) => backend.db().prepare('SELECT project_id AS id FROM projects WHERE name = ?').get(name).id
-const top = (frame, route) => frame.locator(`[data-page="${route}"][data-top="true"]`)
 
 /** Every API call sent from any frame, in order: method, path and JSON body. */
 function recordCalls(page) {
@@ -32,53 +28,6 @@ function recordCalls(page) {
     sent.push({ method: request.method(), path: url.pathname, query: url.search, body })
   })
   return sent
-}
-
-/** Logs the manager in with that current project and opens a menu entry of that workbench tab in the bridge. */
-async function openEntry(page, context, backend, baseURL, tab, title, route, projectId) {
-  const token = await loginFromNode(backend, 'demo_manager')
-  const appOrigin = new URL(baseURL).origin
-  await context.addInitScript(
-    ({ token, appOrigin, projectId }) => {
-      if (location.origin !== appOrigin || localStorage.getItem('App-Token') !== null) return
-      localStorage.setItem('App-Token', JSON.stringify(token))
-      localStorage.setItem('storage_data', JSON.stringify({ vuex_currentProjectId: projectId }))
-    },
-    { token, appOrigin, projectId }
-  )
-  await page.goto(`/#/${WORKBENCH}`)
-  await waitForTopPage(page, WORKBENCH)
-  const workbench = page.locator(`[data-page="${WORKBENCH}"]`)
-  await workbench.locator('.van-tab', { hasText: tab }).click()
-  const cell = workbench.locator('[data-testid="work-menu-item"]', { hasText: title }).first()
-  await eventually(
-    async () => {
-      const box = await cell.boundingBox()
-      return box !== null && box.x >= 0 && box.x < 390
-    },
-    () => `the cell ${title} did not slide into view`
-  )
-  await cell.click()
-  await waitForTopPage(page, BRIDGE)
-  const frame = await eventually(
-    async () => page.frames().find((f) => f.url().includes('from=webview') && f.url().includes(route)) ?? false,
-    () => 'the web edition frame did not appear'
-  )
-  await top(frame, route).waitFor()
-  return frame
-}
-
-async function toast(frame, text) {
-  await frame.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-}
-
-async function pickOption(frame, text) {
-  const picker = frame.locator('[data-picker="formSelectPicker"]:visible')
-  await picker.waitFor()
-  await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
-  await frame.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').click()
-  await picker.waitFor({ state: 'hidden' })
 }
 
 async function openStaff(frame, calls, name) {
@@ -119,7 +68,7 @@ scenario('staff password reset: the rules, the PUT body only, the worker logs in
   assert.equal((await api(backend, manager, 'POST', '/personnel/staff/update', hire)).code, 200)
   const staffId = backend.db().prepare("SELECT staff_id AS id FROM staff WHERE name = '孙小梅'").get().id
   assert.equal((await api(backend, manager, 'POST', '/personnel/staff/updateByCheckActive', { staffId, status: 1 })).code, 200)
-  const frame = await openEntry(page, context, backend, baseURL, '人事管理', '在职员工管理', LIST, westlake)
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '人事管理', title: '在职员工管理', route: LIST, projectId: westlake })
   await openStaff(frame, calls, '孙小梅')
   await top(frame, MORE).locator('[data-testid="staff-reset-password"]').click()
   const form = frame.locator('[data-testid="reset-password-form"]:visible')
@@ -174,7 +123,7 @@ scenario('staff move: the new project picker, a refused departure stops, a retry
   // The worker is logged in elsewhere: the move ends that login.
   await loginFromNode(backend, 'demo_staff3')
   const calls = recordCalls(page)
-  const frame = await openEntry(page, context, backend, baseURL, '人事管理', '在职员工管理', LIST, tianhe)
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '人事管理', title: '在职员工管理', route: LIST, projectId: tianhe })
   await openStaff(frame, calls, '陈静')
   await top(frame, MORE).locator('[data-testid="staff-change-project"]').click()
   const form = frame.locator('[data-testid="change-project-form"]:visible')
@@ -254,7 +203,7 @@ scenario('staff review: waiting hires and departures, forms only in the popup, o
 }, async ({ page, context, backend, baseURL }) => {
   const westlake = projectIdOf(backend, '西湖写字楼保洁项目')
   const calls = recordCalls(page)
-  const frame = await openEntry(page, context, backend, baseURL, '人事管理', '员工审核', CHECK, westlake)
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '人事管理', title: '员工审核', route: CHECK, projectId: westlake })
   const rows = top(frame, CHECK).locator('[data-testid="staff-check-row"]')
   await rows.first().waitFor()
   const search = calls.find((call) => call.path === '/personnel/staff/search')
@@ -301,7 +250,7 @@ scenario('shift and post assignment: the current choice marked, a choice re-save
 }, async ({ page, context, backend, baseURL }) => {
   const riverside = projectIdOf(backend, '滨江花园物业项目')
   const calls = recordCalls(page)
-  const frame = await openEntry(page, context, backend, baseURL, '考勤打卡', '员工班次', CLASSES_ASSIGN, riverside)
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '考勤打卡', title: '员工班次', route: CLASSES_ASSIGN, projectId: riverside })
   const shifts = backend
     .db()
     .prepare('SELECT c.classes_id AS id, c.name, cp.default_classes AS isDefault FROM classes_projects cp JOIN classes c ON c.classes_id = cp.classes_id WHERE cp.project_id = ?')

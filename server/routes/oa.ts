@@ -8,9 +8,9 @@ import { containsPattern, fieldsOf, idOf, pageOf, textOf, type Fields } from '..
 import { createPermissionCheck } from '../personnel/permission'
 import { COMPANY_PROJECT_ID, createApplicationQueries, searchFiltersOf, toApplicationRecord, type ApplicationRow } from '../oa/applications'
 import { EDITABLE_STATUSES, oaModuleOf, REVOKED_STATUS, type OaModule } from '../oa/modules'
+import { addRecordReads, APPLY_NOT_FOUND } from '../oa/recordReads'
 import { ensureOaSchema } from '../oa/schema'
 
-export const APPLY_NOT_FOUND = '申请不存在'
 export const MODULE_INVALID = '申请类型不正确'
 export const PROJECT_REQUIRED = '报销项目不能为空'
 export const PROJECT_INVALID = '项目不存在'
@@ -115,17 +115,7 @@ export const oaRoutes: FastifyPluginAsync = async (app) => {
   })
 
   for (const [path, module] of RECORD_PATHS) {
-    app.post(`${path}/read`, async (request) => {
-      const id = idOf(fieldsOf(request.body).id)
-      const row = id === undefined ? undefined : applications.byRecord(id, request.session!.companyId, module)
-      return row ? ok(toApplicationRecord(row)) : fail(500, APPLY_NOT_FOUND)
-    })
-
-    app.post(`${path}/readBy`, async (request) => {
-      const applyId = idOf(fieldsOf(request.body).applyId)
-      const row = applyId === undefined ? undefined : applications.byApply(applyId, request.session!.companyId)
-      return row && row.module === module ? ok(toApplicationRecord(row)) : fail(500, APPLY_NOT_FOUND)
-    })
+    addRecordReads(app, applications, path, module)
 
     // A manager lists the company's requests; anyone else those they filed or are the applicant of.
     app.post(`${path}/search`, async (request) => {

@@ -5,13 +5,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok, okPage } from '../envelope'
 import { fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
-import { createApplicationQueries, searchFiltersOf, toApplicationRecord } from '../oa/applications'
+import { createApplicationQueries, searchFiltersOf } from '../oa/applications'
+import { addRecordReads, APPLY_NOT_FOUND } from '../oa/recordReads'
 import { APPROVE, createInboxQueries, REJECT, toInboxRow } from '../oaInbox/queries'
 import { signaturePicture } from '../oaInbox/signature'
 
 export const STATUS_INVALID = '审批结果不正确'
 export const IDS_REQUIRED = '请选择要审批的申请'
-export const APPLY_NOT_FOUND = '申请不存在'
 /** A signature picture of up to 1 MB grows by a third as Base64 text. */
 export const DECISION_BODY_LIMIT = 5 * 1024 * 1024
 
@@ -89,17 +89,5 @@ export const oaInboxRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  for (const [path, module] of EXPENSE_RECORD_PATHS) {
-    app.post(`${path}/read`, async (request) => {
-      const id = idOf(fieldsOf(request.body).id)
-      const row = id === undefined ? undefined : applications.byRecord(id, request.session!.companyId, module)
-      return row ? ok(toApplicationRecord(row)) : fail(500, APPLY_NOT_FOUND)
-    })
-
-    app.post(`${path}/readBy`, async (request) => {
-      const applyId = idOf(fieldsOf(request.body).applyId)
-      const row = applyId === undefined ? undefined : applications.byApply(applyId, request.session!.companyId)
-      return row && row.module === module ? ok(toApplicationRecord(row)) : fail(500, APPLY_NOT_FOUND)
-    })
-  }
+  for (const [path, module] of EXPENSE_RECORD_PATHS) addRecordReads(app, applications, path, module)
 }
