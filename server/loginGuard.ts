@@ -8,13 +8,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 export interface LoginLimits {
   /** Failed logins of one account name before it is locked. */
   accountMaxFailures: number
-  /** How long a lock lasts; failures further apart than this are not added up. */
+  /** How long a lock lasts. */
   accountLockMs: number
   /** Failed logins from one address within the address window before it is locked. */
   addressMaxFailures: number
   /** The address window, and how long an address lock lasts at most. */
   addressWindowMs: number
 }
+
+/** Failures of one account further apart than this are not added up: the longer of the lock and the address window. */
+const accountWindowOf = (limits: LoginLimits) => Math.max(limits.accountLockMs, limits.addressWindowMs)
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   accountMaxFailures: 5,
@@ -79,11 +82,12 @@ export function createLoginGuard(app: FastifyInstance, db: Database, limits: Log
     async failed(request, userName) {
       const now = Date.now()
       const row = find.get(userName)
-      const fresh = row === undefined || row.lockedUntil !== 0 || now - row.firstAt >= limits.accountLockMs
+      const window = accountWindowOf(limits)
+      const fresh = row === undefined || row.lockedUntil !== 0 || now - row.firstAt >= window
       const failures = fresh ? 1 : row.failures + 1
       const lockedUntil = failures >= limits.accountMaxFailures ? now + limits.accountLockMs : 0
       db.transaction(() => {
-        prune.run(now, now - limits.accountLockMs)
+        prune.run(now, now - window)
         save.run(userName, lockedUntil === 0 ? failures : 0, fresh ? now : row.firstAt, lockedUntil)
       })()
       const address = await countAddress(request)
