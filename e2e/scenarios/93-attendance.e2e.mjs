@@ -239,6 +239,10 @@ scenario('attendance entry: every regular worker of the day, one row saved, a ba
   })
   for (const name of ['李小红', '刘洋', '钱芳']) await entryRow(frame, name).waitFor()
   assert.equal(await entryRow(frame, '赵敏').count(), 0, 'hourly workers are not listed')
+  // The reload after each save sends the body of the load before it: within 750 ms the request
+  // guard refuses it as a repeat, so the scenario pauses between saves as a person would.
+  const pause = () => frame.waitForTimeout(900)
+  await pause()
 
   // One row: 上午 出勤, 下午 迟到, 加班 2.
   await entryRow(frame, '刘洋').locator('.attendance-row__text').click()
@@ -255,12 +259,16 @@ scenario('attendance entry: every regular worker of the day, one row saved, a ba
   assert.equal((await entryRow(frame, '刘洋').locator('[data-testid="attendance-row-overtime"]').textContent()).trim(), '加班小时： 2')
 
   // 未出勤 and overtime 0 show "-".
-  await frame.waitForTimeout(500)
+  await pause()
   await entryRow(frame, '李小红').locator('.attendance-row__text').click()
   await chooseInPopup(frame, 'amStatus', '未出勤')
   await frame.locator('[data-testid="attendance-popup-overtime"]:visible input').fill('0')
+  const reloadsBefore = loads.length
   await frame.locator('[data-testid="attendance-popup-submit"]:visible').click()
   await toast(frame, '修改成功')
+  // The row read "-" before the save too: wait for the reload itself, whose end clears and closes the batch popup.
+  await eventually(() => loads.length > reloadsBefore, () => 'no reload after the second save')
+  await top(frame, ENTRY).locator('[data-testid="list-loading"]').waitFor({ state: 'hidden' })
   await eventually(async () => (await entryRow(frame, '李小红').locator('[data-testid="attendance-row-am"]').textContent()).trim() === '上午： -', () => '未出勤 is not shown as -')
   assert.equal((await entryRow(frame, '李小红').locator('[data-testid="attendance-row-overtime"]').textContent()).trim(), '加班小时： -')
 
@@ -270,6 +278,7 @@ scenario('attendance entry: every regular worker of the day, one row saved, a ba
   await eventually(async () => (await bar.locator('[data-testid="attendance-batch-all"]').textContent()).trim() === '已选3/20', () => 'the bar does not read 已选3/20')
   await bar.locator('[data-testid="attendance-batch-open"]').click()
   await chooseInPopup(frame, 'amStatus', '事假')
+  await pause()
   await frame.locator('[data-testid="attendance-popup-submit"]:visible').click()
   await toast(frame, '修改成功')
   const batch = batches.at(-1)
