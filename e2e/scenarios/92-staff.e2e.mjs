@@ -80,6 +80,9 @@ scenario('staff list and add: the current project\'s approved staff, card photos
     bankCard: '6222021202041234567'
   })
 
+  // The upload overlay shares the toast's layer: the refusal is read once the photos are in.
+  await frame.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await frame.waitForTimeout(900)
   await top(frame, FORM).locator('[data-testid="staff-submit"]').click()
   await toast(frame, '手机号码不能为空')
   await fieldInput(frame, 'phone').fill('13566660001')
