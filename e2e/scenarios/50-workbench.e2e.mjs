@@ -131,7 +131,7 @@ scenario('workbench: the manager sees the manager menu; clock-in opens the camer
   await confirmNoStaffAlert(page)
   await backToWorkbench(page)
 
-  await tapCell(page, '合同管理', '合同列表')
+  await tapCell(page, '物料管理', '直送订单')
   await waitForHash(page, `#/${BRIDGE}`)
   await waitForTopPage(page, BRIDGE)
   await leaveBridge(page)
