@@ -27,7 +27,9 @@ describe('contract lists and reads', () => {
     expect(first.rows).toHaveLength(20)
     expect(second.rows).toHaveLength(PLAIN_CONTRACTS + 4 - 20)
     expect(first.rows![0].contractCode).toBe(REMOVED_CUSTOMER_CODE)
-    const codes = (await list()).rows!.map((row) => row.contractCode)
+    const all = (await list()).rows!
+    expect(new Set(all.map((row) => row.contractStatus))).toEqual(new Set(['pending', 'active', 'expired', 'terminated']))
+    const codes = all.map((row) => row.contractCode)
     expect(codes).not.toContain(OTHER_COMPANY_CODE)
     expect((await list('other_manager')).rows!.map((row) => row.contractCode)).toEqual([OTHER_COMPANY_CODE])
   })
