@@ -90,6 +90,20 @@ export async function pickOption(frame, text) {
   await picker.waitFor({ state: 'hidden' })
 }
 
+/** Picks a day in the open date picker, column by column. */
+export async function pickDay(frame, year, month, day) {
+  const picker = frame.locator('[data-picker="formDatePicker-date"]:visible')
+  await picker.waitFor()
+  const columns = picker.locator('.van-picker-column')
+  for (const [index, text] of [year, month, day].entries()) {
+    await frame.waitForTimeout(300)
+    await columns.nth(index).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).first().dispatchEvent('click')
+  }
+  await frame.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
 /** Answers the visible dialog with that message on the button of that name. */
 export async function answerDialog(frame, message, button) {
   const dialog = frame.locator('.van-dialog:visible')

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { buildServer, serverLogger } from './app'
 import { seedAttendanceDemo } from './attendance/seed'
 import { seedCasualDemo } from './casual/seed'
+import { seedContractDemo } from './contract/seed'
 import { seedClockDemo } from './demoClock'
 import { seedDemoData } from './demoData'
 import { seedQualityDemo } from './demoQuality'
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
   seedQualityDemo(app.db)
   seedOaDemo(app.db)
   seedInboxDemo(app.db)
+  seedContractDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })
   await web.listen({ port: settings.webPort, host: settings.host })
   printBanner(settings, app.server.address() as AddressInfo, web.server.address() as AddressInfo, accounts)

@@ -229,7 +229,7 @@ const menu: readonly FolderSpec[] = [
     path: '/business',
     icon: 'documentation',
     children: withDetails(
-      { title: '合同列表', page: 'pages/business/contractList/contractList', component: 'business/contractList/index', appIcon: 'description', roles: MANAGER },
+      { title: '合同列表', page: 'pages/business/contractList/contractList', component: 'business/contractList/index', appIcon: 'description', roles: BOTH },
       FORM_MORE,
       ['合同列表编辑', '合同列表详细']
     )

@@ -267,10 +267,11 @@ describe('profile, logout and menu', () => {
           '/pages/OA/overtime/overtime',
           '/pages/OA/oaReimbursement/oaReimbursement',
           '/pages/OA/oaApply/oaApply',
-          '/pages/material/materialProvide/materialProvide?pageType=staff'
+          '/pages/material/materialProvide/materialProvide?pageType=staff',
+          '/pages/business/contractList/contractList'
         ])
       )
-      for (const managerOnly of ['/pages/work/clockIn2/clockIn2', '/pages/personnel/staff/staff', '/pages/business/contractList/contractList']) {
+      for (const managerOnly of ['/pages/work/clockIn2/clockIn2', '/pages/personnel/staff/staff']) {
         expect(opened).not.toContain(managerOnly)
       }
       expect(pages.length).toBeLessThan(pagesOf(menus.manager).length / 2)
@@ -310,10 +311,10 @@ describe('profile, logout and menu', () => {
       ])
     })
 
-    it('shows the manager six app groups (the web-only console group has no app page) and staff four', () => {
+    it('shows the manager six app groups (the web-only console group has no app page) and staff five', () => {
       expect(shownGroups(menus.manager).map((group) => group.title)).toEqual(['考勤打卡', '人事管理', '办公审批', '物料管理', '品质管理', '合同管理'])
       expect(menus.manager.map((group) => group.meta.title)).toContain('系统管理')
-      expect(shownGroups(menus.staff).map((group) => group.title)).toEqual(['考勤打卡', '办公审批', '物料管理', '品质管理'])
+      expect(shownGroups(menus.staff).map((group) => group.title)).toEqual(['考勤打卡', '办公审批', '物料管理', '品质管理', '合同管理'])
       const oa = shownGroups(menus.manager).find((group) => group.title === '办公审批')!
       expect(oa.items).toEqual(['我的处理', '请假管理', '加班管理', '报销管理', '单项费用', '差旅管理', '发票管理', '付款申请'])
     })

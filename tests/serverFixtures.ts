@@ -8,6 +8,7 @@ import { buildServer, type ServerOptions } from '../server/app'
 import { seedAttendanceDemo } from '../server/attendance/seed'
 import { seedCasualDemo } from '../server/casual/seed'
 import { issueToken } from '../server/auth'
+import { seedContractDemo } from '../server/contract/seed'
 import { seedClockDemo } from '../server/demoClock'
 import { seedDemoData } from '../server/demoData'
 import { seedQualityDemo } from '../server/demoQuality'
@@ -49,6 +50,7 @@ export async function demoServer(
   seedQualityDemo(app.db)
   seedOaDemo(app.db)
   seedInboxDemo(app.db)
+  seedContractDemo(app.db)
   const userIdOf = (userName: string) =>
     app.db.prepare<[string], { id: number }>('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName)!.id
   const staffIdOf = (name: string) =>

@@ -7,7 +7,7 @@ const WORKBENCH = 'pages/work/index'
 const BRIDGE = 'pages/work/h5BridgeWebview/webview'
 
 const MANAGER_TABS = ['考勤打卡', '人事管理', '办公审批', '物料管理', '品质管理', '合同管理']
-const STAFF_TABS = ['考勤打卡', '办公审批', '物料管理', '品质管理']
+const STAFF_TABS = ['考勤打卡', '办公审批', '物料管理', '品质管理', '合同管理']
 
 /** Counts the page's menu calls. */
 function countMenuCalls(page) {
@@ -131,7 +131,7 @@ scenario('workbench: the manager sees the manager menu; clock-in opens the camer
   await confirmNoStaffAlert(page)
   await backToWorkbench(page)
 
-  await tapCell(page, '合同管理', '合同列表')
+  await tapCell(page, '物料管理', '直送订单')
   await waitForHash(page, `#/${BRIDGE}`)
   await waitForTopPage(page, BRIDGE)
   await leaveBridge(page)
@@ -169,7 +169,7 @@ scenario('workbench: the staff account sees the staff menu, without the manager 
   assert.deepEqual(await tabTitles(page), STAFF_TABS)
   assert.deepEqual(await cellNames(page, 0), ['本人打卡'])
   const allCells = await workbench(page).locator('[data-testid="work-menu-item"]').allTextContents()
-  for (const managerOnly of ['协助打卡', '拍照打卡', '在职员工管理', '合同列表']) {
+  for (const managerOnly of ['协助打卡', '拍照打卡', '在职员工管理']) {
     assert.ok(!allCells.some((text) => text.trim() === managerOnly), `the staff menu has no ${managerOnly}`)
   }
   assert.ok(allCells.some((text) => text.trim() === '物料领取'), 'the staff menu has 物料领取')

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
-import { answerDialog, openAsManager, pickOption, png, projectIdOf, recordPosts, toast, topPage as top } from '../bridgePages.mjs'
+import { answerDialog, openAsManager, pickDay, pickOption, png, projectIdOf, recordPosts, toast, topPage as top } from '../bridgePages.mjs'
 import { eventually } from '../support.mjs'
 
 // Casual workers and their employment records in the web edition inside the bridge page:
@@ -15,20 +15,6 @@ const RECORD_FORM = 'pages/personnel/casualWorkerEmploymentRecords/form'
 const HOUR = 3_600_000
 
 const companyIdOf = (backend) => backend.db().prepare("SELECT company_id AS id FROM users WHERE user_name = 'demo_manager'").get().id
-
-/** Picks a day in the open date picker, column by column. */
-async function pickDay(frame, year, month, day) {
-  const picker = frame.locator('[data-picker="formDatePicker-date"]:visible')
-  await picker.waitFor()
-  const columns = picker.locator('.van-picker-column')
-  for (const [index, text] of [year, month, day].entries()) {
-    await frame.waitForTimeout(300)
-    await columns.nth(index).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).first().dispatchEvent('click')
-  }
-  await frame.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').click()
-  await picker.waitFor({ state: 'hidden' })
-}
 
 const input = (scope, key) => scope.locator(`[data-testid="row-${key}"] input, [data-testid="row-${key}"] textarea`).first()
 

@@ -7,6 +7,7 @@ import { attendanceClassesRoutes } from './attendanceClasses'
 import { captchaRoutes } from './captcha'
 import { casualWorkerRoutes } from './casualWorker'
 import { clockRoutes } from './clock'
+import { contractRoutes } from './contract'
 import { demoServerTimeRoutes } from './demoServerTime'
 import { demoTestRecordRoutes } from './demoTestRecord'
 import { dictRoutes } from './dict'
@@ -63,5 +64,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   casualWorkerRoutes,
   resetPwdRoutes,
   staffCheckRoutes,
-  oaInboxRoutes
+  oaInboxRoutes,
+  contractRoutes
 ]
