@@ -1,6 +1,10 @@
 // The list rows of the expense family, line by line as the member table describes them:
-// the status label, the project fall-backs, the amount with its unit, dates and times.
+// the status label, the project fall-backs, the amount with its unit, dates and times;
+// and the detail page's buttons by the member's permissions and the record's status.
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { expenseMorePage } from '@/utils/oa/expense/expensePages'
 import { expenseMembers } from '@/utils/oa/expense/members'
 import { rowLineText, rowLineTexts, type RowLine, type RowLineLists } from '@/utils/oa/expense/rowLines'
 import { withCompanyLast } from '@/utils/oa/companyProject'
@@ -96,5 +100,28 @@ describe('option lines', () => {
   it('a list not loaded shows the value, and nothing as "-"', () => {
     const unloaded: RowLine = { ...line, list: 'dicts.oa_travel_type' }
     expect([rowLineText(unloaded, { costType: 2 }, lists), rowLineText(unloaded, {}, lists)]).toEqual(['2', '-'])
+  })
+})
+
+describe('detail page buttons of a member', () => {
+  const Detail = defineComponent({ mixins: [expenseMorePage(expenseMembers.reimbursement)], render: () => h('div') })
+  const mountDetail = (permissions: string[], status: unknown) => {
+    const wrapper = mount(Detail, { global: { mocks: { $auth: { hasPermi: (p: string) => permissions.includes('*:*:*') || permissions.includes(p) } } } })
+    wrapper.vm.$data.formStatus = status as never
+    return wrapper.vm as unknown as { canEdit: boolean; canRevoke: boolean }
+  }
+  const all = ['oa:oaReimbursement:add', 'oa:oaReimbursement:edit', 'oa:oaReimbursement:del']
+
+  it.each([
+    ['status 0 with every permission', all, 0, [true, true]],
+    ['status 100', all, 100, [true, true]],
+    ['status 1: revoke only', all, 1, [false, true]],
+    ['not yet read', all, undefined, [false, true]],
+    ['the add permission only', ['oa:oaReimbursement:add'], 0, [false, false]],
+    ["another module's permissions", ['oa:askLeave:edit', 'oa:askLeave:del'], 0, [false, false]],
+    ['all permissions', ['*:*:*'], 100, [true, true]]
+  ])('%s: edit and revoke %j', (_name, permissions, status, shown) => {
+    const vm = mountDetail(permissions, status)
+    expect([vm.canEdit, vm.canRevoke]).toEqual(shown)
   })
 })
