@@ -1,7 +1,8 @@
 // The approval inbox: pending and decided applications of the caller, single and batch
 // decisions with a signature picture, and the records of the expense and payment
-// requests (read by id and by application). Approver and company come from the token;
-// a list's checkId and a decision's companyId are never read.
+// requests (read by id and by application; searched for the types with a list page).
+// Approver and company come from the token; a list's checkId and a decision's companyId
+// are never read.
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok, okPage } from '../envelope'
 import { fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
