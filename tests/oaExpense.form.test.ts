@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestOptions } from '@/utils/request'
 
-vi.mock('@/utils/request', async (original) => ({ ...(await original<object>()), request: vi.fn(), getUserById: vi.fn() }))
+vi.mock('@/utils/request', async (original) => ({ ...(await original<object>()), request: vi.fn(), getUserById: vi.fn(), listUser: vi.fn() }))
 vi.mock('@/utils/bugLog', () => ({ writeBugLog: vi.fn() }))
 vi.mock('@/plugins/modal', () => ({ $modal: { msgError: vi.fn(), msgSuccess: vi.fn(), confirm: vi.fn(), loading: vi.fn(), closeLoading: vi.fn() } }))
 
-const { request, getUserById } = await import('@/utils/request')
+const { request, getUserById, listUser } = await import('@/utils/request')
 const { $modal } = await import('@/plugins/modal')
 const { store } = await import('@/state')
 const { registerGlobalPickers } = await import('@/components/form')
@@ -18,7 +18,17 @@ const { formatDate } = await import('@/utils/formatDate')
 const { default: oaReimbursementForm } = await import('@/pages/OA/components/oa_reimbursement_form.vue')
 
 type Fields = Record<string, unknown>
-type FormVm = { form: Fields; projectList: Fields[]; sendForm(): Promise<void> }
+type FormVm = {
+  form: Fields
+  projectList: Fields[]
+  peopleSearchText: string
+  showLoadMorePicker: boolean
+  loadMorePickerColumns: { label: unknown; value: unknown }[]
+  loadMorePickerScrollTop: number
+  sendForm(): Promise<void>
+  openPeople(): void
+  userProjectChange(projectId: unknown): void
+}
 
 const PICTURE = { name: 'a.png', url: 'https://files.test/a.png' }
 const STORED: Fields = {
@@ -44,23 +54,36 @@ const STORED: Fields = {
   completeTime: 1_775_100_000_000
 }
 
+const ACCOUNTS = [
+  { userId: 11, userName: 'demo_manager' },
+  { userId: 12, userName: 'demo_staff2' },
+  { userId: 21, userName: '李小红' }
+]
+
 let stored: Fields = STORED
 const applies: Fields[] = []
+const staffSearches: Fields[] = []
 let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
   stored = STORED
   applies.length = 0
+  staffSearches.length = 0
   vi.mocked($modal.msgError).mockReset()
   vi.mocked($modal.msgSuccess).mockReset()
   store.state.user.companyId = 3
   store.state.user.staffInfo = { id: 9, userId: 21, projectId: '', projectName: '' }
   store.commit('business/SET_PROJECTLIST', [{ id: 12, name: '滨江花园物业项目' }])
   vi.mocked(getUserById).mockReset().mockImplementation(async (id) => ({ code: 200, data: Number(id) === 21 ? { userId: 21, userName: '李小红' } : undefined }))
+  vi.mocked(listUser).mockReset().mockImplementation(async () => ({ code: 200, rows: ACCOUNTS, total: ACCOUNTS.length }))
   vi.mocked(request).mockReset().mockImplementation(async (options: RequestOptions): Promise<never> => {
     const data = options.data as Fields
     if (options.url === '/oa/reimbursement/read') return { code: 200, data: data.id === 7 ? { ...stored } : undefined } as never
     if (options.url === '/oa/oaApply/readCurrent') return { code: 200, data: [] } as never
+    if (options.url === '/personnel/staff/search') {
+      staffSearches.push(data)
+      return { code: 200, rows: [{ id: 4, userId: 31, name: '张伟' }], total: 1 } as never
+    }
     if (options.url === '/oa/oaApply/apply') {
       applies.push(data)
       return { code: 200 } as never
@@ -168,5 +191,63 @@ describe('rules', () => {
     await vm.sendForm()
     expect($modal.msgError).toHaveBeenCalledWith(message)
     expect(applies).toEqual([])
+  })
+})
+
+describe('people popup', () => {
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('opens on page 1 of 10 company accounts with an empty search, scrolled to the chosen row by 71 px', async () => {
+    const vm = await mountForm({})
+    vm.peopleSearchText = 'left over'
+    vm.openPeople()
+    await flushPromises()
+    await turn()
+    expect(vi.mocked(listUser).mock.calls.at(-1)?.[0]).toEqual({ pageNum: 1, pageSize: 10, companyId: 3, userName: '' })
+    expect(vm.loadMorePickerColumns.map((column) => column.label)).toEqual(['demo_manager', 'demo_staff2', '李小红'])
+    expect(vm.loadMorePickerScrollTop).toBe(2 * 71)
+  })
+
+  it('a project chosen in the popup empties the person and lists its active staff by name; a refill of another project keeps the applicant', async () => {
+    const vm = await mountForm({})
+    vm.openPeople()
+    await flushPromises()
+    vm.userProjectChange(12)
+    await flushPromises()
+    expect(vm.form.userId).toBe('')
+    expect(staffSearches.at(-1)).toEqual({ pageNum: 1, pageSize: 10, companyId: 3, name: '', projectId: 12, staffStatus: 'active', status: 1 })
+    expect(vm.loadMorePickerColumns.map((column) => column.label)).toEqual(['张伟'])
+    // The same project again changes nothing.
+    vm.form.userId = '张伟'
+    vm.userProjectChange('12')
+    expect(vm.form.userId).toBe('张伟')
+
+    wrapper!.unmount()
+    stored = { ...STORED, userProjectId: '12' }
+    const edited = await mountForm({ id: 7 })
+    expect(edited.form).toMatchObject({ userProjectId: '12', userId: '李小红' })
+  })
+
+  it('a search text typed while an earlier load is under way: the rows of the latest text only', async () => {
+    // An account without a staff record: no person is chosen, so nothing else is fetched.
+    store.state.user.staffInfo = { id: '', userId: '', projectId: '', projectName: '' }
+    const vm = await mountForm({})
+    vm.openPeople()
+    await flushPromises()
+    let releaseEarlier: () => void = () => undefined
+    vi.mocked(listUser).mockImplementation(async (query) => {
+      if ((query as Fields).userName === '李') {
+        await new Promise<void>((resolve) => (releaseEarlier = resolve))
+        return { code: 200, rows: [{ userId: 99, userName: '旧的结果' }], total: 1 }
+      }
+      return { code: 200, rows: [ACCOUNTS[2]], total: 1 }
+    })
+    vm.peopleSearchText = '李'
+    await flushPromises()
+    vm.peopleSearchText = '李小红'
+    await flushPromises()
+    releaseEarlier()
+    await flushPromises()
+    expect(vm.loadMorePickerColumns.map((column) => column.label)).toEqual(['李小红'])
   })
 })
