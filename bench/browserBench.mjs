@@ -14,7 +14,9 @@ const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /**
  * Opens the session fixture page (window.fixture) in Chromium against a fresh stand-in.
- * Gives { page, login(username) (through the fixture page's store), close() }.
+ * Gives { page, login(username) (through the fixture page's store; resolves the token),
+ * openFixture(name) (another fixture page in the same page and origin), baseURL (the
+ * stand-in's own address), close() }.
  */
 export async function openBrowserBench() {
   const chromiumPath = findChromium()
@@ -33,7 +35,13 @@ export async function openBrowserBench() {
     const context = await newPhoneContext(browser, undefined)
     const page = await context.newPage()
     await fixtures.openFixture(page, 'session')
-    return { page, login: (username) => loginInFixture(page, backend, username), close }
+    return {
+      page,
+      login: (username) => loginInFixture(page, backend, username),
+      openFixture: (name) => fixtures.openFixture(page, name),
+      baseURL: server.baseURL,
+      close
+    }
   } catch (error) {
     await close()
     throw error

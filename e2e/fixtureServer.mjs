@@ -24,6 +24,7 @@ export const BACKEND_PATH_FAMILIES = [
   'material',
   'files',
   'health',
+  'oa',
   // Test-only resources of the stand-in (E2E_FIXTURES=1, set by e2e/server.mjs).
   'demo'
 ]

@@ -39,6 +39,15 @@ export function pageOf(fields: Fields): Page {
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
 }
 
+/** SQLite's LIMIT of no limit. */
+export const NO_LIMIT = -1
+
+/** As pageOf, but a body without either paging key asks for every row (limit NO_LIMIT). */
+export function pageOrAllOf(fields: Fields): Page {
+  const unpaged = (fields.pageNum === undefined || fields.pageNum === null) && (fields.pageSize === undefined || fields.pageSize === null)
+  return unpaged ? { pageNum: 1, pageSize: NO_LIMIT, offset: 0 } : pageOf(fields)
+}
+
 /** A LIKE pattern that finds the text anywhere, with the text's own % and _ taken literally (ESCAPE '\\'). */
 export function containsPattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'

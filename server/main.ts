@@ -9,6 +9,7 @@ import { seedDemoData } from './demoData'
 import { seedQualityDemo } from './demoQuality'
 import { seedOaDemo } from './oa/seed'
 import { seedInboxDemo } from './oaInbox/seed'
+import { seedExpenseDemo } from './oa/expenseSeed'
 import { demoAccounts, seedDemo, type DemoAccountState } from './seed'
 import { readSettings, type Settings } from './settings'
 
@@ -93,6 +94,7 @@ async function main(): Promise<void> {
   seedOaDemo(app.db)
   seedInboxDemo(app.db)
   seedContractDemo(app.db)
+  seedExpenseDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })
   await web.listen({ port: settings.webPort, host: settings.host })
   printBanner(settings, app.server.address() as AddressInfo, web.server.address() as AddressInfo, accounts)

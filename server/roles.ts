@@ -14,8 +14,6 @@ const rolePermissions: Record<RoleKey, readonly string[]> = {
     'oa:overtime:edit',
     'oa:overtime:delete',
     'oa:oaReimbursement:add',
-    'oa:oaReimbursement:edit',
-    'oa:oaReimbursement:del',
     'oa:oaTravel:add',
     'oa:oaTravel:edit',
     'oa:oaTravel:del',

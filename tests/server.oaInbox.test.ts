@@ -142,11 +142,11 @@ describe('expense records', () => {
     expect(byApply.data).toMatchObject({ applyId, type: module })
     const byId = await post('demo_manager', `${path}/read`, { id: byApply.data!.id })
     expect(byId.data).toMatchObject({ applyId })
-    expect((await post('other_manager', `${path}/readBy`, { applyId })).code).toBe(500)
+    expect((await post('other_manager', `${path}/readBy`, { applyId })).code).toBe(404)
   })
 
   it('reads nothing of another type', async () => {
     const [applyId] = await pendingExpenseIds(1, 'cost')
-    expect((await post('demo_manager', '/oa/travel/readBy', { applyId })).code).toBe(500)
+    expect((await post('demo_manager', '/oa/travel/readBy', { applyId })).code).toBe(404)
   })
 })

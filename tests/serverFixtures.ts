@@ -14,6 +14,7 @@ import { seedDemoData } from '../server/demoData'
 import { seedQualityDemo } from '../server/demoQuality'
 import { seedOaDemo } from '../server/oa/seed'
 import { seedInboxDemo } from '../server/oaInbox/seed'
+import { seedExpenseDemo } from '../server/oa/expenseSeed'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { DEFAULT_DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from '../server/settings'
 
@@ -51,6 +52,7 @@ export async function demoServer(
   seedOaDemo(app.db)
   seedInboxDemo(app.db)
   seedContractDemo(app.db)
+  seedExpenseDemo(app.db)
   const userIdOf = (userName: string) =>
     app.db.prepare<[string], { id: number }>('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName)!.id
   const staffIdOf = (name: string) =>

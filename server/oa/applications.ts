@@ -58,7 +58,8 @@ const SEARCH_WHERE = `r.company_id = @companyId AND r.module = @module
   AND (@ownerId IS NULL OR a.filer_id = @ownerId OR a.user_id = @ownerId)
   AND (@projectId IS NULL OR r.project_id = @projectId)
   AND (@userId IS NULL OR a.user_id = @userId)
-  AND (@keyword IS NULL OR u.user_name LIKE @keyword ESCAPE '\\' OR json_extract(r.fields, '$.remark') LIKE @keyword ESCAPE '\\')
+  AND (@keyword IS NULL OR u.user_name LIKE @keyword ESCAPE '\\' OR json_extract(r.fields, '$.remark') LIKE @keyword ESCAPE '\\'
+    OR json_extract(r.fields, '$.content') LIKE @keyword ESCAPE '\\')
   AND (@applyFrom IS NULL OR (r.apply_time >= @applyFrom AND r.apply_time < @applyTo))
   AND (@completeFrom IS NULL OR (a.complete_time >= @completeFrom AND a.complete_time < @completeTo))`
 

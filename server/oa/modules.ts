@@ -9,9 +9,16 @@ export interface OaModule {
   revoke: string
   /** Fields of the module record that a filing or an edit may set. */
   fields: readonly string[]
+  /** Fields that, when given, must be a decimal number, with the label a refusal names. */
+  decimals?: Readonly<Record<string, string>>
 }
 
 const ENVELOPE_FIELDS = ['projectId', 'userProjectId', 'userId', 'applyTime', 'file', 'remark'] as const
+
+/** An expense or payment request type: its buttons are "oa:" + page folder + ":add", ":edit", ":del". */
+function expense(key: string, folder: string, fields: readonly string[], decimals?: Record<string, string>): OaModule {
+  return { key, add: `oa:${folder}:add`, edit: `oa:${folder}:edit`, revoke: `oa:${folder}:del`, fields: [...ENVELOPE_FIELDS, ...fields], decimals }
+}
 
 export const oaModules: Record<string, OaModule> = {
   leave: {
@@ -27,7 +34,30 @@ export const oaModules: Record<string, OaModule> = {
     edit: 'oa:overtime:edit',
     revoke: 'oa:overtime:delete',
     fields: [...ENVELOPE_FIELDS, 'overtimeType', 'time', 'staffs', 'staffNames', 'totalTime', 'totalDay', 'num', 'amount']
-  }
+  },
+  reimbursement: expense('reimbursement', 'oaReimbursement', ['amount', 'content'], { amount: '报销金额' }),
+  cost: expense('cost', 'oaCost', ['projectType', 'amountType', 'costType', 'amount', 'description']),
+  travel: expense('travel', 'oaTravel', ['time', 'deptId', 'travelType', 'accountId', 'amount', 'invoice', 'description', 'staffName']),
+  invoice: expense('invoice', 'oaInvoice', [
+    'projectName',
+    'projectAddress',
+    'invoiceType',
+    'foreignCertNo',
+    'payerName',
+    'payerTaxId',
+    'payerPhone',
+    'payerAddress',
+    'payerBank',
+    'payerBankAccount',
+    'content',
+    'tax',
+    'amount',
+    'prepaidVat',
+    'prepaidSurcharge',
+    'taxPayable',
+    'staffName'
+  ]),
+  payApply: expense('payApply', 'oaPayApply', ['expectTime', 'amount', 'amountCapital', 'invoice', 'content', 'payType', 'payee', 'payAccount'])
 }
 
 export function oaModuleOf(key: unknown): OaModule | undefined {
@@ -38,3 +68,15 @@ export function oaModuleOf(key: unknown): OaModule | undefined {
 export const REVOKED_STATUS = 3
 /** Statuses at which the filer or the applicant may still change a request. */
 export const EDITABLE_STATUSES: readonly number[] = [0, 100]
+
+const DECIMAL = /^\d+(\.\d+)?$/
+
+/** The refusal of a module field given as something other than a decimal number, or undefined. */
+export function decimalRefusal(module: OaModule, fields: Readonly<Record<string, unknown>>): string | undefined {
+  for (const [key, label] of Object.entries(module.decimals ?? {})) {
+    const value = fields[key]
+    if (value === undefined || value === null || value === '') continue
+    if ((typeof value !== 'number' && typeof value !== 'string') || !DECIMAL.test(String(value).trim())) return `${label}必须是数字`
+  }
+  return undefined
+}

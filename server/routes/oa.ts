@@ -6,9 +6,9 @@ import { createAccountQueries } from '../accounts'
 import { errorText, fail, ok, okPage } from '../envelope'
 import { containsPattern, fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
-import { COMPANY_PROJECT_ID, createApplicationQueries, searchFiltersOf, toApplicationRecord, type ApplicationRow } from '../oa/applications'
-import { EDITABLE_STATUSES, oaModuleOf, REVOKED_STATUS, type OaModule } from '../oa/modules'
-import { addRecordReads, APPLY_NOT_FOUND } from '../oa/recordReads'
+import { COMPANY_PROJECT_ID, createApplicationQueries, type ApplicationRow } from '../oa/applications'
+import { decimalRefusal, EDITABLE_STATUSES, oaModuleOf, REVOKED_STATUS, type OaModule } from '../oa/modules'
+import { addRecordReads, addRecordSearch, APPLY_NOT_FOUND } from '../oa/recordReads'
 import { ensureOaSchema } from '../oa/schema'
 
 export const MODULE_INVALID = '申请类型不正确'
@@ -57,7 +57,6 @@ export const oaRoutes: FastifyPluginAsync = async (app) => {
   )
   const specialById = db.prepare<[number, number], { id: number; name: string }>('SELECT id, name FROM special_projects WHERE id = ? AND company_id = ?')
 
-  const isManager = (userId: number) => accounts.user(userId)?.userType === 'manager'
   const isParty = (row: ApplicationRow, userId: number) => row.filerId === userId || row.userId === userId
 
   /** The charged project as stored: "0" for the company, else a project of the company. */
@@ -83,6 +82,8 @@ export const oaRoutes: FastifyPluginAsync = async (app) => {
     const applicant = isGiven(body.userId) ? idOf(body.userId) : caller
     if (applicant === undefined || !accounts.userOfCompany(applicant, companyId)) return fail(500, APPLICANT_INVALID)
     const fields = moduleFieldsOf(module, body)
+    const refusal = decimalRefusal(module, fields)
+    if (refusal !== undefined) return fail(500, refusal)
 
     if (!editing) {
       const id = applications.create(companyId, module.key, caller, applicant, project, applyTime, fields, Date.now())
@@ -116,16 +117,7 @@ export const oaRoutes: FastifyPluginAsync = async (app) => {
 
   for (const [path, module] of RECORD_PATHS) {
     addRecordReads(app, applications, path, module)
-
-    // A manager lists the company's requests; anyone else those they filed or are the applicant of.
-    app.post(`${path}/search`, async (request) => {
-      const { userId, companyId } = request.session!
-      const body = fieldsOf(request.body)
-      const page = pageOf(body)
-      const filters = searchFiltersOf(body, companyId, module, isManager(userId) ? undefined : userId)
-      const { rows, total } = applications.search(filters, page.pageSize, page.offset)
-      return okPage(rows.map(toApplicationRecord), total)
-    })
+    addRecordSearch(app, applications, accounts, path, module)
   }
 
   app.post('/business/specialProject/search', async (request) => {

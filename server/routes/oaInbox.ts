@@ -1,12 +1,14 @@
 // The approval inbox: pending and decided applications of the caller, single and batch
 // decisions with a signature picture, and the records of the expense and payment
-// requests (read by id and by application). Approver and company come from the token;
-// a list's checkId and a decision's companyId are never read.
+// requests (read by id and by application; searched for the types with a list page).
+// Approver and company come from the token; a list's checkId and a decision's companyId
+// are never read.
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok, okPage } from '../envelope'
 import { fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
 import { createApplicationQueries, searchFiltersOf } from '../oa/applications'
-import { addRecordReads, APPLY_NOT_FOUND } from '../oa/recordReads'
+import { createAccountQueries } from '../accounts'
+import { addRecordReads, addRecordSearch, APPLY_NOT_FOUND } from '../oa/recordReads'
 import { APPROVE, createInboxQueries, REJECT, toInboxRow } from '../oaInbox/queries'
 import { signaturePicture } from '../oaInbox/signature'
 
@@ -14,6 +16,9 @@ export const STATUS_INVALID = '审批结果不正确'
 export const IDS_REQUIRED = '请选择要审批的申请'
 /** A signature picture of up to 1 MB grows by a third as Base64 text. */
 export const DECISION_BODY_LIMIT = 5 * 1024 * 1024
+
+/** Expense request types whose list pages search their records. */
+export const EXPENSE_SEARCHES: readonly string[] = ['reimbursement']
 
 /** Record paths of the expense and payment requests, by module key. */
 export const EXPENSE_RECORD_PATHS: readonly [path: string, module: string][] = [
@@ -89,5 +94,9 @@ export const oaInboxRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  for (const [path, module] of EXPENSE_RECORD_PATHS) addRecordReads(app, applications, path, module)
+  const accounts = createAccountQueries(db)
+  for (const [path, module] of EXPENSE_RECORD_PATHS) {
+    addRecordReads(app, applications, path, module)
+    if (EXPENSE_SEARCHES.includes(module)) addRecordSearch(app, applications, accounts, path, module)
+  }
 }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { hashPassword } from '../auth'
 import { errorText, fail, ok, okPage } from '../envelope'
-import { fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
+import { fieldsOf, idOf, pageOf, pageOrAllOf, textOf, type Fields } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
 import { ensurePersonnelSchema } from '../personnel/schema'
 import { createStaffQueries, fileFieldsOf, staffFiltersOf, toStaffRecord, toStaffSearchRow } from '../personnel/staffRecords'
@@ -65,9 +65,10 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
        FROM staff_former_logs WHERE staff_id = ? AND company_id = ? ORDER BY log_id DESC LIMIT ? OFFSET ?`
   )
 
+  // A body without paging keys (the pickers' look-ups) gets every matching row.
   app.post('/personnel/staff/search', async (request) => {
     const body = fieldsOf(request.body)
-    const page = pageOf(body)
+    const page = pageOrAllOf(body)
     const { rows, total } = staff.search(staffFiltersOf(body, request.session!.companyId), page.pageSize, page.offset)
     const now = Date.now()
     return okPage(rows.map((row) => toStaffSearchRow(row, now)), total)

@@ -1,5 +1,5 @@
-// Records of the expense and payment requests: read by id, read by application.
-import { request } from '@/utils/request'
+// Records of the expense and payment requests: read by id, read by application, search.
+import { request, type ListResponse } from '@/utils/request'
 import type { RecordReply } from './oaApply'
 
 function recordCall(path: string, verb: 'read' | 'readBy') {
@@ -19,3 +19,11 @@ export const readCostByApplyId = recordCall('/oa/cost', 'readBy')
 export const readTravelByApplyId = recordCall('/oa/travel', 'readBy')
 export const readInvoiceByApplyId = recordCall('/oa/invoice', 'readBy')
 export const readPayApplyByApplyId = recordCall('/oa/payApply', 'readBy')
+
+/** POST /oa/<module>/search: a page of the module's records. */
+function searchCall(path: string) {
+  return (data: Record<string, unknown>): Promise<ListResponse<Record<string, unknown>>> =>
+    request<ListResponse<Record<string, unknown>>>({ url: `${path}/search`, method: 'post', data })
+}
+
+export const searchReimbursement = searchCall('/oa/reimbursement')

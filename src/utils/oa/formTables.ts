@@ -3,8 +3,8 @@
 import type { FieldDescriptor, FormData } from '@/utils/form'
 import { peopleDescriptor, type PeopleHost } from './peopleField'
 
-const none = (key: string): FieldDescriptor => ({ type: 'none', apiGetKey: key })
-const input = (key: string): FieldDescriptor => ({ type: 'input', apiGetKey: key })
+export const none = (key: string): FieldDescriptor => ({ type: 'none', apiGetKey: key })
+export const input = (key: string): FieldDescriptor => ({ type: 'input', apiGetKey: key })
 const date = (key: string, initStatus = false): FieldDescriptor => ({ type: 'date', apiGetKey: key, initStatus })
 const select = (key: string, listKey: string): FieldDescriptor => ({ type: 'select', apiGetKey: key, listKey, listValueKey: 'value', listLabelKey: 'label' })
 
@@ -21,7 +21,8 @@ function applicant(): FieldDescriptor {
   )
 }
 
-const envelopeHead = (): FormData => ({
+/** The envelope's fields every request form starts with, in the order they are sent. */
+export const envelopeHead = (): FormData => ({
   applyId: none('applyId'),
   status: none('status'),
   createTime: none('createTime'),

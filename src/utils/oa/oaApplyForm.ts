@@ -39,6 +39,10 @@ interface FilledApplicant {
   userName?: unknown
 }
 
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 function asForm(component: unknown): OaFormHost {
   return component as OaFormHost
 }
@@ -92,7 +96,10 @@ export function oaApplyForm(options: OaFormOptions) {
         this.projectList = list
         try {
           if (hasValue(id)) {
-            const record: Fields = { ...((await options.read({ id })).data ?? {}) }
+            const data = (await options.read({ id })).data
+            // A reply without a record leaves the form as it was.
+            if (!isRecord(data)) return
+            const record: Fields = { ...data }
             keepRecordProject(list, record)
             record.projectId = listedProjectId(list, record.projectId)
             this.$emit('update:applyId', record.applyId)
@@ -101,7 +108,8 @@ export function oaApplyForm(options: OaFormOptions) {
             this.filledApplicant = { userId: record.userId, userName: record.userName }
             await formMethods.parseGetFormData.call(host, record)
           } else if (hasValue(this.reapplyid)) {
-            const old: Fields = { ...((await options.read({ id: this.reapplyid })).data ?? {}) }
+            const old = (await options.read({ id: this.reapplyid })).data
+            if (!isRecord(old)) return
             const copy = refileCopy(old, Object.keys(host.formData))
             keepRecordProject(list, { projectId: copy.projectId, projectName: old.projectName })
             copy.projectId = listedProjectId(list, copy.projectId)

@@ -1,6 +1,7 @@
-// The expense and payment request types as the inbox's stand-in form shows them: the read
-// call by id and the labelled module fields, until each type brings its own form.
-import { readCost, readInvoice, readPayApply, readReimbursement, readTravel } from '@/api/OA/expense'
+// The expense and payment request types without a form of their own, as the inbox's
+// stand-in form shows them: the read call by id and the labelled module fields, until
+// each type brings its own form.
+import { readCost, readInvoice, readPayApply, readTravel } from '@/api/OA/expense'
 import type { RecordReply } from '@/api/OA/oaApply'
 import { formatDate } from '@/utils/formatDate'
 
@@ -11,14 +12,6 @@ export interface ExpenseType {
 }
 
 export const expenseTypes: Record<string, ExpenseType> = {
-  reimbursement: {
-    read: readReimbursement,
-    fields: [
-      ['amount', '金额'],
-      ['content', '内容'],
-      ['remark', '备注']
-    ]
-  },
   cost: {
     read: readCost,
     fields: [
