@@ -24,6 +24,7 @@ import { personnelLookupRoutes } from './personnelLookups'
 import { ossRoutes } from './oss'
 import { projectRoutes } from './project'
 import { qualityRoutes } from './quality'
+import { qualityTaskRoutes } from './qualityTasks'
 import { remindRoutes } from './remind'
 import { resetPwdRoutes } from './resetPwd'
 import { sessionRoutes } from './session'
@@ -63,5 +64,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   casualWorkerRoutes,
   resetPwdRoutes,
   staffCheckRoutes,
-  oaInboxRoutes
+  oaInboxRoutes,
+  qualityTaskRoutes
 ]
