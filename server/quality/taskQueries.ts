@@ -167,6 +167,16 @@ interface PlanDbRow {
   packageId: number | null
 }
 
+/**
+ * People recorded by name alone (an account without a staff record) read with the empty id,
+ * which the forms show under the recorded name.
+ */
+function namedPeople<K extends string>(row: Partial<Record<K, number | null>>, keys: readonly K[]): Partial<Record<K, number | ''>> {
+  const ids: Partial<Record<K, number | ''>> = {}
+  for (const key of keys) ids[key] = row[key] ?? ''
+  return ids
+}
+
 export function createTaskQueries(db: Database) {
   ensureQualityTaskSchema(db)
   const staffNames = db.prepare<[number], { id: number; name: string }>('SELECT staff_id AS id, name FROM staff WHERE company_id = ?')
@@ -269,6 +279,7 @@ export function createTaskQueries(db: Database) {
   function detailRecord(row: DetailDbRow, task: TaskDbRow, area: AreaRow | undefined) {
     return {
       ...row,
+      ...namedPeople(row, ['staffId', 'checkId']),
       projectId: task.projectId,
       companyId: task.companyId,
       planTime: task.planTime,
@@ -288,6 +299,7 @@ export function createTaskQueries(db: Database) {
     const standard = parsed<StandardEntry[]>(row.standard, [])
     return {
       ...row,
+      ...namedPeople(row, ['feedbackId', 'staffId']),
       feedbackPicture: parsed<StoredFile[]>(row.feedbackPicture, []),
       finishPicture: parsed<StoredFile[]>(row.finishPicture, []),
       standard,
