@@ -1,8 +1,9 @@
 // The demo's inspection places: buildings, floors and function areas of some projects of both
-// companies, created once after the demo data (seedDemoData), and the inspection QR codes of
-// those places as they would be printed on site.
+// companies, created once after the demo data (seedDemoData), the quality tasks at them, and
+// the inspection QR codes of those places as they would be printed on site.
 import type { Database } from 'better-sqlite3'
 import { ensureQualitySchema } from './quality/inspect'
+import { seedQualityTaskDemo } from './quality/taskSeed'
 
 interface BuildingSeed {
   name: string
@@ -21,7 +22,11 @@ const demoPlaces: Readonly<Record<string, readonly BuildingSeed[]>> = {
 
 export function seedQualityDemo(db: Database): void {
   ensureQualitySchema(db)
-  if (db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM quality_buildings').get()!.n > 0) return
+  if (db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM quality_buildings').get()!.n === 0) seedPlaces(db)
+  seedQualityTaskDemo(db)
+}
+
+function seedPlaces(db: Database): void {
   const project = db.prepare<[string], { projectId: number; companyId: number }>(
     'SELECT project_id AS projectId, company_id AS companyId FROM projects WHERE name = ? ORDER BY project_id LIMIT 1'
   )

@@ -221,7 +221,7 @@ const menu: readonly FolderSpec[] = [
       { title: '计划任务', page: 'pages/quality/qualityTaskPlanDetailDailyWork/qualityTaskPlanDetailDailyWork', component: 'quality/qualityTaskPlanDetailDailyWork/index', appIcon: 'todo-list-o', roles: BOTH },
       { title: '任务列表', page: 'pages/quality/taskProjectTaskQRcode/taskProjectTaskQRcode', component: 'quality/taskProjectTaskQRcode/index', appIcon: 'qr', roles: BOTH },
       { title: '新增/编辑反馈任务/临时任务', page: 'pages/quality/taskProjectTaskQRcode/qualityTaskWorkFeedbackForm', component: 'quality/taskProjectTaskQRcode/feedbackForm', roles: BOTH, hidden: true },
-      { title: '新增/编辑日常任务/工作任务', page: 'pages/quality/taskProjectTaskQRcode/qualityTaskForm', component: 'quality/taskProjectTaskQRcode/taskForm', roles: MANAGER, hidden: true }
+      { title: '新增/编辑日常任务/工作任务', page: 'pages/quality/taskProjectTaskQRcode/qualityTaskForm', component: 'quality/taskProjectTaskQRcode/taskForm', roles: BOTH, hidden: true }
     ]
   },
   {

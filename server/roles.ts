@@ -18,7 +18,6 @@ const rolePermissions: Record<RoleKey, readonly string[]> = {
     'oa:oaTravel:edit',
     'oa:oaTravel:del',
     'quality:taskProjectTaskQRcode:add',
-    'quality:taskProjectTaskQRcode:update',
     'quality:qualityTaskPlanDetailDailyWork:push',
     'workRecord:qualityProjectInspect:scanSubmit'
   ]

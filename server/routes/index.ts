@@ -25,6 +25,7 @@ import { personnelLookupRoutes } from './personnelLookups'
 import { ossRoutes } from './oss'
 import { projectRoutes } from './project'
 import { qualityRoutes } from './quality'
+import { qualityTaskRoutes } from './qualityTasks'
 import { remindRoutes } from './remind'
 import { resetPwdRoutes } from './resetPwd'
 import { sessionRoutes } from './session'
@@ -65,5 +66,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   resetPwdRoutes,
   staffCheckRoutes,
   oaInboxRoutes,
-  contractRoutes
+  contractRoutes,
+  qualityTaskRoutes
 ]

@@ -175,6 +175,7 @@ export interface QualityState {
   weekList: Option<number>[]
   taskStatusType: (Option & { type: string })[]
   sourceTypeType: Option[]
+  cycleTypeType: Option[]
 }
 
 export interface RootState {

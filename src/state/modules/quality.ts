@@ -23,6 +23,12 @@ export const quality: Module<QualityState, RootState> = {
     sourceTypeType: [
       { value: 'project', label: '项目申请' },
       { value: 'manageFeedback', label: '主管反馈' }
+    ],
+    cycleTypeType: [
+      { value: 'day', label: '每天' },
+      { value: 'week', label: '每周' },
+      { value: 'month', label: '每月' },
+      { value: 'other', label: '指定时间' }
     ]
   }),
 
