@@ -8,6 +8,7 @@ import { seedDemoData } from './demoData'
 import { seedQualityDemo } from './demoQuality'
 import { seedOaDemo } from './oa/seed'
 import { seedInboxDemo } from './oaInbox/seed'
+import { seedMaterialDemo } from './material/seed'
 import { demoAccounts, seedDemo, type DemoAccountState } from './seed'
 import { readSettings, type Settings } from './settings'
 
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
   seedQualityDemo(app.db)
   seedOaDemo(app.db)
   seedInboxDemo(app.db)
+  seedMaterialDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })
   await web.listen({ port: settings.webPort, host: settings.host })
   printBanner(settings, app.server.address() as AddressInfo, web.server.address() as AddressInfo, accounts)

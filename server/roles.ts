@@ -22,7 +22,10 @@ const rolePermissions: Record<RoleKey, readonly string[]> = {
     'quality:taskProjectTaskQRcode:add',
     'quality:taskProjectTaskQRcode:update',
     'quality:qualityTaskPlanDetailDailyWork:push',
-    'workRecord:qualityProjectInspect:scanSubmit'
+    'workRecord:qualityProjectInspect:scanSubmit',
+    'material:materialPurchaseProject:add',
+    'material:materialPurchaseProject:update',
+    'material:materialPurchaseProject:delete'
   ]
 }
 

@@ -30,6 +30,7 @@ import { sessionRoutes } from './session'
 import { staffRoutes } from './staff'
 import { staffCheckRoutes } from './staffCheck'
 import { systemUserRoutes } from './systemUser'
+import { materialRoutes } from '../material/routes'
 
 /** Every path family of the API, one plugin each. */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -63,5 +64,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   casualWorkerRoutes,
   resetPwdRoutes,
   staffCheckRoutes,
-  oaInboxRoutes
+  oaInboxRoutes,
+  materialRoutes
 ]
