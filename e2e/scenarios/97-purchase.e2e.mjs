@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
-import { openAsManager, openMenuEntry, pickOption, projectIdOf, recordPosts, signIn, toast, topPage as top, WORKBENCH } from '../bridgePages.mjs'
+import { answerDialog, openAsManager, openMenuEntry, pickOption, projectIdOf, recordPosts, signIn, toast, topPage as top, WORKBENCH } from '../bridgePages.mjs'
 import { loginFromNode } from '../session.mjs'
 import { eventually, waitForTopPage } from '../support.mjs'
 
@@ -287,4 +287,22 @@ scenario('purchase review page: a user without the check permission sees the req
   await popup.locator('[data-testid="purchase-form"]').waitFor()
   await eventually(async () => (await popup.locator('[data-testid="row-contactName"] input').inputValue()) !== '', () => 'the request did not show')
   assert.equal(await popup.locator('.purchase-review__buttons').count(), 0)
+})
+
+scenario('purchase request detail: a delete sends a list of one id, the list reloads and the page goes back', { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
+  const { id } = await fileRequest(backend, RIVERSIDE, [['超细纤维抹布', 1]], '删除用')
+  const deletes = recordPosts(page, '/material/purchaseProject/delete')
+  const searches = recordPosts(page, '/material/purchaseProject/search')
+  const frame = await openAsManager(page, context, backend, baseURL, { tab: '物料管理', title: '物料申请单', route: LIST, projectId: projectIdOf(backend, RIVERSIDE) })
+  await top(frame, LIST).locator(`[data-testid="purchase-row"][data-id="${id}"]`).click()
+  const more = top(frame, MORE)
+  await eventually(async () => (await more.locator('[data-testid="purchase-status"]').textContent()).trim() === '待审核', () => 'the state did not show')
+  const before = searches.length
+  await more.locator('[data-testid="purchase-delete"]').click()
+  await answerDialog(frame, '确定要删除该条记录吗', '确定')
+  await toast(frame, '删除成功')
+  assert.deepEqual(deletes, [{ ids: [String(id)] }])
+  await eventually(() => searches.length > before, () => 'the list did not reload')
+  await top(frame, LIST).waitFor({ timeout: 5000 })
+  assert.equal(backend.db().prepare('SELECT COUNT(*) AS n FROM purchase_projects WHERE purchase_id = ?').get(id).n, 0)
 })
