@@ -10,6 +10,7 @@ import { seedQualityDemo } from './demoQuality'
 import { seedOaDemo } from './oa/seed'
 import { seedInboxDemo } from './oaInbox/seed'
 import { seedExpenseDemo } from './oa/expenseSeed'
+import { seedMaterialDemo } from './material/seed'
 import { demoAccounts, seedDemo, type DemoAccountState } from './seed'
 import { readSettings, type Settings } from './settings'
 
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
   seedInboxDemo(app.db)
   seedContractDemo(app.db)
   seedExpenseDemo(app.db)
+  seedMaterialDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })
   await web.listen({ port: settings.webPort, host: settings.host })
   printBanner(settings, app.server.address() as AddressInfo, web.server.address() as AddressInfo, accounts)

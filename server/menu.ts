@@ -186,11 +186,11 @@ const menu: readonly FolderSpec[] = [
     icon: 'shopping',
     children: [
       ...withDetails(
-        { title: '物料申请单', page: 'pages/material/materialPurchaseProject/materialPurchaseProject', component: 'material/materialPurchaseProject/index', appIcon: 'shopping-cart-o', roles: MANAGER },
+        { title: '物料申请单', page: 'pages/material/materialPurchaseProject/materialPurchaseProject', component: 'material/materialPurchaseProject/index', appIcon: 'shopping-cart-o', roles: BOTH },
         MORE_FORM,
         ['物料申请单详细', '新增/编辑物料申请单']
       ),
-      { title: '申请单审核', page: 'pages/material/materialPurchaseProjectCheck/materialPurchaseProjectCheck', component: 'material/materialPurchaseProjectCheck/index', appIcon: 'passed', roles: MANAGER },
+      { title: '申请单审核', page: 'pages/material/materialPurchaseProjectCheck/materialPurchaseProjectCheck', component: 'material/materialPurchaseProjectCheck/index', appIcon: 'passed', roles: BOTH },
       { title: '供应商配送单', page: 'pages/material/materialinventoryDelivery/materialinventoryDelivery', component: 'material/materialinventoryDelivery/index', appIcon: 'logistics', roles: MANAGER },
       ...withDetails(
         { title: '物料发放', page: 'pages/material/materialProvide/materialProvide', component: 'material/materialProvide/index', appIcon: 'send-gift-o', roles: MANAGER },

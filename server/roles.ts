@@ -19,7 +19,10 @@ const rolePermissions: Record<RoleKey, readonly string[]> = {
     'oa:oaTravel:del',
     'quality:taskProjectTaskQRcode:add',
     'quality:qualityTaskPlanDetailDailyWork:push',
-    'workRecord:qualityProjectInspect:scanSubmit'
+    'workRecord:qualityProjectInspect:scanSubmit',
+    'material:materialPurchaseProject:add',
+    'material:materialPurchaseProject:update',
+    'material:materialPurchaseProject:delete'
   ]
 }
 

@@ -473,6 +473,14 @@ describe('bridge sync', () => {
     expect(storedData()).toBeNull()
   })
 
+  it('fills the material lists from the dictionaries the host hands over', async () => {
+    const store = createAppStore()
+    const units = [{ label: '瓶', value: 2 }]
+    await store.dispatch('dict/h5BridgeSync', { key: 'dicts', value: { material_unit_type: units, material_urgent_level_type: [{ label: '一般', value: 1 }] } })
+    expect(store.state.material.unitType).toEqual(units)
+    expect(store.state.material.levelType2).toEqual([{ label: '一般', value: 1 }])
+  })
+
   it.each([
     ['a key outside the allow-list', 'h5BridgeSync_user', { key: 'isAdmin', value: true }],
     ['a key of a fixed list', 'business/h5BridgeSync', { key: 'contractStatusType', value: [] }],

@@ -5,7 +5,7 @@ import { fieldsOf, idOf } from '../input'
 
 export const GOODS_NOT_FOUND = '物料不存在'
 
-interface GoodsRow {
+export interface GoodsRow {
   id: number
   companyId: number
   name: string
@@ -18,28 +18,32 @@ interface GoodsRow {
   pictureUrl: string
 }
 
+/** Columns of goods (alias g) as GoodsRow. */
+export const GOODS_COLUMNS = `g.goods_id AS id, g.company_id AS companyId, g.name, g.code, g.price, g.unit, g.category,
+  g.delivery_type AS deliveryType, g.picture_name AS pictureName, g.picture_url AS pictureUrl`
+
+/** The suppliers of one goods item, by id. */
+export const SUPPLIERS_OF_GOODS = `SELECT s.supplier_id AS supplierId, s.supplier_name AS supplierName
+    FROM goods_suppliers gs JOIN suppliers s ON s.supplier_id = gs.supplier_id
+   WHERE gs.goods_id = ? ORDER BY s.supplier_id`
+
+/** A goods record as the API shows it, with its suppliers. */
+export function goodsView(row: GoodsRow, suppliers: { supplierId: number; supplierName: string }[]) {
+  const { pictureName, pictureUrl, ...goods } = row
+  return { ...goods, picture: pictureUrl === '' ? null : { name: pictureName, url: pictureUrl }, suppliers }
+}
+
 export const goodsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   const goodsById = db.prepare<[number, number], GoodsRow>(
-    `SELECT goods_id AS id, company_id AS companyId, name, code, price, unit, category, delivery_type AS deliveryType,
-            picture_name AS pictureName, picture_url AS pictureUrl
-       FROM goods WHERE goods_id = ? AND company_id = ?`
+    `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.goods_id = ? AND g.company_id = ?`
   )
-  const suppliersOf = db.prepare<[number], { supplierId: number; supplierName: string }>(
-    `SELECT s.supplier_id AS supplierId, s.supplier_name AS supplierName
-       FROM goods_suppliers gs JOIN suppliers s ON s.supplier_id = gs.supplier_id
-      WHERE gs.goods_id = ? ORDER BY s.supplier_id`
-  )
+  const suppliersOf = db.prepare<[number], { supplierId: number; supplierName: string }>(SUPPLIERS_OF_GOODS)
 
   app.post('/material/goods/read', async (request) => {
     const id = idOf(fieldsOf(request.body).id)
     const row = id === undefined ? undefined : goodsById.get(id, request.session!.companyId)
     if (row === undefined) return fail(500, GOODS_NOT_FOUND)
-    const { pictureName, pictureUrl, ...goods } = row
-    return ok({
-      ...goods,
-      picture: pictureUrl === '' ? null : { name: pictureName, url: pictureUrl },
-      suppliers: suppliersOf.all(row.id)
-    })
+    return ok(goodsView(row, suppliersOf.all(row.id)))
   })
 }

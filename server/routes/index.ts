@@ -32,6 +32,7 @@ import { sessionRoutes } from './session'
 import { staffRoutes } from './staff'
 import { staffCheckRoutes } from './staffCheck'
 import { systemUserRoutes } from './systemUser'
+import { materialRoutes } from '../material/routes'
 
 /** Every path family of the API, one plugin each. */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -67,5 +68,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   staffCheckRoutes,
   oaInboxRoutes,
   contractRoutes,
-  qualityTaskRoutes
+  qualityTaskRoutes,
+  materialRoutes
 ]

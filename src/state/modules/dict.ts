@@ -79,9 +79,12 @@ export const dict: Module<DictState, RootState> = {
       await dispatch('material/initialization', state.dicts, { root: true })
     },
 
-    h5BridgeSync({ commit }: DictContext, payload: unknown) {
+    async h5BridgeSync({ state, commit, dispatch }: DictContext, payload: unknown) {
       const accepted = acceptedBridgeValue(bridgeRules, payload)
-      if (accepted) commit('H5_BRIDGE_SYNC', accepted)
+      if (!accepted) return
+      commit('H5_BRIDGE_SYNC', accepted)
+      // The material option lists are made from the dictionaries in the web edition too.
+      await dispatch('material/initialization', state.dicts, { root: true })
     }
   }
 }
