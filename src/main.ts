@@ -8,15 +8,21 @@ import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
 import { isAppRuntime } from '@/platform/env'
 import { installResultPairInterceptor } from '@/platform/result'
-import { pageRuntime } from '@/platform/runtime'
+import { afterFirstPage, pageRuntime } from '@/platform/runtime'
 import { installPlugins } from '@/plugins'
-import { appSettings, loadPage, routes, tabBar } from '@/routes'
+import { appSettings, loadPage, preloadPageLoaders, routes, tabBar } from '@/routes'
 import { store } from '@/state'
+import { getToken } from '@/utils/auth'
 import { idToName } from '@/utils/label'
 import { installNativePageContexts } from '@/utils/nativeContext'
 import App from './App.vue'
 
+// A start with a session lands on the home tab (the first tab, which the entry page opens): its
+// code loads beside the start-up instead of after the entry page has rendered.
+if (getToken()) void loadPage(tabBar.list[0].pagePath).catch(() => undefined)
+
 installResultPairInterceptor()
+afterFirstPage(preloadPageLoaders)
 
 const app = createApp(App)
 app.use(pageRuntime, { routes, tabBar, settings: appSettings, loadPage })
