@@ -10,12 +10,8 @@ import { build, type InlineConfig } from 'vite'
 export const root = fileURLToPath(new URL('..', import.meta.url))
 export const benchDir = path.join(root, '.tmp', 'bench')
 
-/**
- * The Vant components the first page renders: the login page of a user without a session (its
- * form, agreement box, captcha picture and button) under the page frame's bar. The home tab of a
- * start with a session is a file of its own, loaded beside the start-up, not by index.html.
- */
-export const FIRST_PAGE_VANT = ['Button', 'Checkbox', 'Field', 'Icon', 'Image', 'NavBar']
+/** The Vant components the first pages render: login, the home tab and the page frame's bar. */
+export const FIRST_PAGE_VANT = ['Button', 'Checkbox', 'Field', 'Icon', 'Image', 'NavBar', 'PullRefresh', 'Empty', 'Divider']
 
 /**
  * Runs a build as `vite build` does it from a shell. The test runner sets NODE_ENV to "test",

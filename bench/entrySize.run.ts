@@ -1,6 +1,6 @@
 // Entry size: the JS that index.html loads up front (its module script and module
 // preloads), gzip, against a bare Vite build of Vue + Vuex + the Vant components the
-// first page (login) renders, built in the same run from the project's node_modules.
+// first pages render, built in the same run from the project's node_modules.
 // Run: npm run bench
 import path from 'node:path'
 import { it } from 'vitest'

@@ -12,14 +12,9 @@ import { afterFirstPage, pageRuntime } from '@/platform/runtime'
 import { installPlugins } from '@/plugins'
 import { appSettings, loadPage, preloadPageLoaders, routes, tabBar } from '@/routes'
 import { store } from '@/state'
-import { getToken } from '@/utils/auth'
 import { idToName } from '@/utils/label'
 import { installNativePageContexts } from '@/utils/nativeContext'
 import App from './App.vue'
-
-// A start with a session lands on the home tab (the first tab, which the entry page opens): its
-// code loads beside the start-up instead of after the entry page has rendered.
-if (getToken()) void loadPage(tabBar.list[0].pagePath).catch(() => undefined)
 
 installResultPairInterceptor()
 afterFirstPage(preloadPageLoaders)

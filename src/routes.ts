@@ -145,12 +145,11 @@ export const tabBar: TabBarConfig = {
 
 type PageModule = { default: Component }
 
-// The pages a start may show first without a session (the entry page and the login page) come
-// with the app itself. The home tab, which a start with a session opens, loads on its own (see
-// main.ts, which starts it beside the start-up). The loaders of every other page, with the lists
-// of the files each one needs, are a file of their own, loaded with the first such page.
-const firstPages = import.meta.glob<PageModule>(['./pages/empty.vue', './pages/login.vue'], { eager: true })
-const homeTab = import.meta.glob<PageModule>('./pages/index.vue')
+// The pages a start shows first (the entry page, the home tab it relaunches and the login page
+// a user without a session lands on) come with the app itself, so that none of them loads after
+// the other. The loaders of every other page, with the lists of the files each one needs, are a
+// file of their own, loaded with the first such page or once the first page has rendered.
+const firstPages = import.meta.glob<PageModule>(['./pages/empty.vue', './pages/index.vue', './pages/login.vue'], { eager: true })
 const laterPages = () => import('./laterPages')
 
 /** The built component of a page path, undefined when the page has no file yet. */
@@ -158,7 +157,7 @@ export const loadPage: PageLoader = async (path) => {
   const key = `./${path}.vue`
   const first = firstPages[key]
   if (first) return first.default
-  const load = homeTab[key] ?? (await laterPages()).pageModules[key]
+  const load = (await laterPages()).pageModules[key]
   return load ? (await load()).default : undefined
 }
 
