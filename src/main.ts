@@ -8,15 +8,16 @@ import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
 import { isAppRuntime } from '@/platform/env'
 import { installResultPairInterceptor } from '@/platform/result'
-import { pageRuntime } from '@/platform/runtime'
+import { afterFirstPage, pageRuntime } from '@/platform/runtime'
 import { installPlugins } from '@/plugins'
-import { appSettings, loadPage, routes, tabBar } from '@/routes'
+import { appSettings, loadPage, preloadPageLoaders, routes, tabBar } from '@/routes'
 import { store } from '@/state'
 import { idToName } from '@/utils/label'
 import { installNativePageContexts } from '@/utils/nativeContext'
 import App from './App.vue'
 
 installResultPairInterceptor()
+afterFirstPage(preloadPageLoaders)
 
 const app = createApp(App)
 app.use(pageRuntime, { routes, tabBar, settings: appSettings, loadPage })

@@ -147,15 +147,21 @@ type PageModule = { default: Component }
 
 // The pages a start shows first (the entry page, the home tab it relaunches and the login page
 // a user without a session lands on) come with the app itself, so that none of them loads after
-// the other; every other page loads when it is first opened.
+// the other. The loaders of every other page, with the lists of the files each one needs, are a
+// file of their own, loaded with the first such page or once the first page has rendered.
 const firstPages = import.meta.glob<PageModule>(['./pages/empty.vue', './pages/index.vue', './pages/login.vue'], { eager: true })
-const pageModules = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/empty.vue', '!./pages/index.vue', '!./pages/login.vue'])
+const laterPages = () => import('./laterPages')
 
 /** The built component of a page path, undefined when the page has no file yet. */
 export const loadPage: PageLoader = async (path) => {
   const key = `./${path}.vue`
   const first = firstPages[key]
   if (first) return first.default
-  const load = pageModules[key]
+  const load = (await laterPages()).pageModules[key]
   return load ? (await load()).default : undefined
+}
+
+/** Loads the loaders of the later pages ahead of the first of them that opens. */
+export function preloadPageLoaders(): void {
+  laterPages().catch(() => undefined)
 }

@@ -209,9 +209,11 @@ describe('pull-down refresh and reach bottom', () => {
   it('a route with the flag gets the pull-down refresh; stopPullDownRefresh ends its indicator', async () => {
     const refreshed = vi.fn()
     const pages = { ...defaultPages(), 'pages/refresh': fixturePage('pages/refresh', { onPullDownRefresh: refreshed }) }
+    // The frame's pull-down refresh loads with the first page that asks for it.
+    await import('@/platform/runtime/framePullRefresh')
     wrapper = await mountHost({ hash: '#/pages/refresh', pages })
+    await vi.waitFor(() => expect(wrapper?.findComponent({ name: 'van-pull-refresh' }).exists()).toBe(true))
     const refresh = wrapper.findComponent({ name: 'van-pull-refresh' })
-    expect(refresh.exists()).toBe(true)
     refresh.vm.$emit('refresh')
     await settle()
     expect(refreshed).toHaveBeenCalledTimes(1)

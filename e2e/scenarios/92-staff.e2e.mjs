@@ -58,6 +58,8 @@ scenario('staff list and add: the current project\'s approved staff, card photos
 
   // Add: the card photos fill the form.
   await openAddForm(frame)
+  // The new record's defaults land after the form's lists have loaded; a photo taken before would be replaced.
+  await eventually(async () => (await fieldValue(frame, 'projectId')) === '滨江花园物业项目', () => 'the new record got no project')
   await upload(page, frame, 'cardFront', 'id-front.png')
   await eventually(async () => (await fieldValue(frame, 'name')) === '张晓明', () => 'the front side filled no name')
   await upload(page, frame, 'cardBack', 'id-back-long.png')

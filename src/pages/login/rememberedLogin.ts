@@ -1,7 +1,9 @@
 // The account remembered between starts: the user name as a JSON object text in
 // "loginForm", the password only in the protected store, sealed.
 import { getStorageRaw, setStorageRaw } from '@/platform/storage'
-import { secureGet, secureSet } from '@/platform/secure'
+
+// The protected store's code loads when a password is first read or kept, not with the app.
+const secureStore = () => import('@/platform/secure')
 
 export interface LoginForm {
   username: string
@@ -31,12 +33,18 @@ export function readRememberedUsername(): string {
 
 /** The remembered password, '' when the protected store holds none or cannot be read. */
 export async function readRememberedPassword(): Promise<string> {
-  const [error, password] = await secureGet(PASSWORD_SECURE_KEY)
-  return error || typeof password !== 'string' ? '' : password
+  try {
+    const [error, password] = await (await secureStore()).secureGet(PASSWORD_SECURE_KEY)
+    return error || typeof password !== 'string' ? '' : password
+  } catch {
+    return ''
+  }
 }
 
 /** Keeps the account as typed and puts the password into the protected store. */
 export function rememberLogin(form: Pick<LoginForm, 'username' | 'password'>): void {
   setStorageRaw(LOGIN_FORM_KEY, JSON.stringify({ username: form.username }))
-  void secureSet(PASSWORD_SECURE_KEY, form.password)
+  secureStore()
+    .then(({ secureSet }) => secureSet(PASSWORD_SECURE_KEY, form.password))
+    .catch(() => undefined)
 }
