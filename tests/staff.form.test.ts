@@ -108,6 +108,21 @@ describe('a new staff record', () => {
     expect(sentTo('/personnel/classes/search').map((body) => body.projectId)).toEqual([11, 12])
     expect((vm.classes_list as Fields[]).map((row) => row.id)).toEqual(['c12'])
   })
+
+  it('keeps the pictures taken while its lists load when the defaults land', async () => {
+    const store = createAppStore()
+    store.commit('business/SET_CURRENTPROJECTID', 11)
+    store.commit('user/SET_COMPANYID', 1)
+    wrapper = mount(StaffForm, { global: { plugins: [store, { install: registerGlobalPickers }, { install: installPageComponents }] } })
+    const vm = wrapper.vm as unknown as { form: Fields }
+    const portrait = { url: '/file/portrait.png', name: 'picture.png' }
+    const other = [{ url: '/file/other.png', name: 'other.png' }]
+    vm.form.picture = portrait
+    vm.form.other = other
+    await settle()
+    expect(vm.form).toMatchObject({ projectId: '滨江花园物业项目', relationship: '亲属', picture: portrait, other })
+    expect(vm.form.cardFront).toEqual({ name: '', url: '' })
+  })
 })
 
 describe('card recognition', () => {
