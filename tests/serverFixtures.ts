@@ -17,6 +17,7 @@ import { seedInboxDemo } from '../server/oaInbox/seed'
 import { seedExpenseDemo } from '../server/oa/expenseSeed'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { DEFAULT_DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from '../server/settings'
+import { seedFinanceDemo } from '../server/finance/seed'
 
 // A server with the demo seed hashes the demo passwords first, and password hashes are slow by
 // design (scrypt at 2^17): a busy machine needs more than the default time for the set-up.
@@ -53,6 +54,7 @@ export async function demoServer(
   seedInboxDemo(app.db)
   seedContractDemo(app.db)
   seedExpenseDemo(app.db)
+  seedFinanceDemo(app.db)
   const userIdOf = (userName: string) =>
     app.db.prepare<[string], { id: number }>('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName)!.id
   const staffIdOf = (name: string) =>

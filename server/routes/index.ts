@@ -31,6 +31,7 @@ import { sessionRoutes } from './session'
 import { staffRoutes } from './staff'
 import { staffCheckRoutes } from './staffCheck'
 import { systemUserRoutes } from './systemUser'
+import { financeRoutes } from './finance'
 
 /** Every path family of the API, one plugin each. */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -65,5 +66,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   resetPwdRoutes,
   staffCheckRoutes,
   oaInboxRoutes,
-  contractRoutes
+  contractRoutes,
+  financeRoutes
 ]
