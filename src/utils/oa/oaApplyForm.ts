@@ -28,6 +28,8 @@ export interface OaFormOptions {
   adjust?(body: Fields, host: unknown): boolean | Promise<boolean>
   /** The module's own change of a stored record, or of its re-filed copy, before it fills the form. */
   prepare?(record: Fields): void
+  /** The module's additions to the start of a new request (the applicant and "本公司" as its project filter). */
+  fresh?(record: Fields): void
 }
 
 interface OaFormHost extends FormContext {
@@ -122,7 +124,9 @@ export function oaApplyForm(options: OaFormOptions) {
             await formMethods.parseGetFormData.call(host, copy)
           } else {
             this.filledApplicant = {}
-            await formMethods.parseGetFormData.call(host, { userProjectId: '0', userId: this.$store.state.user.staffInfo.userId })
+            const fresh: Fields = { userProjectId: '0', userId: this.$store.state.user.staffInfo.userId }
+            options.fresh?.(fresh)
+            await formMethods.parseGetFormData.call(host, fresh)
           }
         } catch {
           // The request layer has told the user; the form stays as it was.

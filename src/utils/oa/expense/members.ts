@@ -25,12 +25,12 @@ import { loadDicts, type FormData, type FormRules } from '@/utils/form'
 import type { ListResponse } from '@/utils/request'
 import { store } from '@/state'
 import { oaModules, type OaModuleEntry } from '../oaModules'
-import { costFormData, costRowLines, costRules } from './cost'
+import { costFormData, costRowLines, costRules, SPECIAL_KIND } from './cost'
 import { flattenDeptTree } from './deptTree'
 import { adjustInvoice, invoiceFormData, invoiceRowLines, invoiceRules, prepareInvoice } from './invoice'
 import { payApplyFormData, payApplyRowLines, payApplyRules } from './payApply'
 import { reimbursementFormData, reimbursementRowLines, reimbursementRules } from './reimbursement'
-import { travelFormData, travelRowLines, travelRules } from './travel'
+import { ACCOUNT_KEY, travelFormData, travelRowLines, travelRules } from './travel'
 import type { RowLine } from './rowLines'
 
 type Fields = Record<string, unknown>
@@ -52,6 +52,8 @@ export interface ExpenseMember {
   adjust?(body: Fields, form: unknown): boolean | Promise<boolean>
   /** The member's own change of a stored record or its re-filed copy before the fill. */
   prepare?(record: Fields): void
+  /** The member's additions to the start of a new request. */
+  fresh?(record: Fields): void
   /** The `pageName` of the list's search form, when the member has one. */
   searchPageName?: string
   rowLines: readonly RowLine[]
@@ -82,6 +84,9 @@ export const expenseMembers = {
       form.expenseType = store.state.OA.expenseType.map((option) => ({ ...option }))
       form.dicts = loadDicts('oa_cost_type')
     },
+    fresh(record) {
+      record.projectType = SPECIAL_KIND
+    },
     searchPageName: 'cost',
     rowLines: costRowLines
   },
@@ -102,6 +107,9 @@ export const expenseMembers = {
         () => undefined
       )
       form.dicts = loadDicts('oa_travel_type')
+    },
+    fresh(record) {
+      record[ACCOUNT_KEY] = record.userId
     },
     rowLines: travelRowLines
   },
