@@ -244,3 +244,53 @@ scenario('payment: capital words as typed, no third decimal; the account picker 
   assert.equal(refused.code, 403)
   assert.equal(refused.msg, '当前操作没有权限')
 })
+
+const picture = { name: 'receipt.png', url: '/static/images/receipt.png' }
+const REFILED = [
+  { title: '单项费用', routes: COST, module: 'cost', mark: '再次申请的单项费用', lines: ['项目类型：', '发生时间：', '付款方式：'], fields: { projectType: 'simple', amountType: 'material', costType: 1, amount: '20', description: '再次申请的单项费用' } },
+  { title: '差旅管理', routes: TRAVEL, module: 'travel', mark: '再次申请的差旅', lines: ['差旅类型：', '说明：'], fields: { time: Date.now(), travelType: 1, amount: '30', description: '再次申请的差旅', invoice: { name: '', url: '' } } },
+  { title: '发票管理', routes: INVOICE, module: 'invoice', mark: '再次申请的付款方', lines: ['发票类型：', '付款方名称：', '开发票金额：'], fields: { payerName: '再次申请的付款方', invoiceType: 1, tax: 0.13 } },
+  {
+    title: '付款申请',
+    routes: PAY,
+    module: 'payApply',
+    mark: '再次申请的付款',
+    lines: ['申请人：', '付款期望时间：', '付款金额：'],
+    fields: { expectTime: Date.now(), amount: '50', amountCapital: '伍拾元整', invoice: 1, content: '再次申请的付款', payType: 1, payee: '甲', payAccount: '622', file: [picture] }
+  }
+]
+
+scenario('the four lists show their own lines, open the detail page, and 撤销并重新申请 files a new request (an invoice at 13% sends 0.13)', { timeoutMs: 200000 }, async ({ page, context, backend }) => {
+  const token = await loginFromNode(backend, 'demo_manager')
+  const applies = recordPosts(page, '/oa/oaApply/apply')
+  for (const entry of REFILED) {
+    const filed = await api(backend, token, '/oa/oaApply/apply', { projectId: '0', userProjectId: '0', applyTime: Date.now(), type: entry.module, instanceName: entry.module, processId: entry.module, ...entry.fields })
+    assert.equal(filed.code, 200, `${entry.module}: ${filed.msg}`)
+    const frame = await open(page, context, backend, entry.title, entry.routes.list)
+    const row = top(frame, entry.routes.list).locator('[data-testid="oa-row"]').filter({ hasText: entry.mark }).first()
+    await row.waitFor()
+    const text = await row.textContent()
+    for (const line of entry.lines) assert.ok(text.includes(line), `${entry.module} row lacks ${line}`)
+    await row.click()
+    await top(frame, entry.routes.more).waitFor()
+    await eventually(async () => (await top(frame, entry.routes.more).locator('[data-testid="check-log-step"]').count()) > 0, () => `${entry.module}: no approval steps`)
+    await frame.waitForTimeout(800)
+    await top(frame, entry.routes.more).locator('[data-testid="oa-reapply"]').click()
+    await frame.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await top(frame, entry.routes.form).waitFor()
+    assert.equal((await top(frame, entry.routes.form).locator('.van-nav-bar__title').textContent()).trim(), '新增')
+    if (entry.module === 'invoice') {
+      await eventually(async () => (await top(frame, INVOICE.form).locator('[data-testid="tax-text"]').textContent()).trim() === '13%', () => 'the re-applied rate is not 13%')
+    }
+    await frame.waitForTimeout(1100)
+    const before = applies.length
+    await top(frame, entry.routes.form).locator('[data-testid="oa-submit"]').click()
+    await toast(frame, '新增成功')
+    await eventually(() => applies.length > before, () => `${entry.module}: nothing filed`)
+    const body = applies.at(-1)
+    assert.equal('id' in body, false)
+    assert.equal(body.processId, entry.module)
+    if (entry.module === 'invoice') assert.equal(body.tax, 0.13)
+    assert.equal(backend.db().prepare('SELECT status FROM oa_applies WHERE apply_id = (SELECT apply_id FROM oa_records WHERE record_id = ?)').pluck().get(filed.data.id), 3)
+  }
+})
