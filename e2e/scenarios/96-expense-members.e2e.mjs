@@ -209,6 +209,13 @@ scenario('payment: capital words as typed, no third decimal; the account picker 
   await loadMore(frame).waitFor({ state: 'hidden' })
   assert.equal(await rowValue(frame, PAY.form, 'payee'), '上海洁美日化有限公司')
   assert.equal(await rowValue(frame, PAY.form, 'payAccount'), '6225880112345678')
+  // 重置 picks no account and leaves the payee as it is.
+  await top(frame, PAY.form).locator('[data-testid="account-open"]').click()
+  await loadMore(frame).waitFor()
+  await loadMore(frame).locator('.zolt-picker-popup__buttons .van-button--danger').click()
+  await loadMore(frame).waitFor({ state: 'hidden' })
+  assert.equal(await rowValue(frame, PAY.form, 'payee'), '上海洁美日化有限公司')
+  assert.equal(await rowValue(frame, PAY.form, 'payAccount'), '6225880112345678')
 
   await top(frame, PAY.form).locator('[data-testid="account-open"]').click()
   await loadMore(frame).waitFor()
@@ -237,6 +244,17 @@ scenario('payment: capital words as typed, no third decimal; the account picker 
   assert.equal((await dialog.locator('.account-dialog__title').textContent()).trim(), '新增信息')
   for (const key of ['name', 'bankName', 'bankCard']) assert.equal(await dialog.locator(`[data-testid="account-${key}"] input`).inputValue(), '', key)
   await dialog.locator('.account-dialog__cancel').click()
+  await dialog.waitFor({ state: 'hidden' })
+
+  // 删除 then 取消 sends nothing.
+  const deletes = recordPosts(page, '/finance/accountSetting/delete')
+  await added.locator('[data-testid="account-delete"]').click()
+  const confirm = frame.locator('.van-dialog:visible', { hasText: '确定要删除这条记录吗' })
+  await confirm.waitFor()
+  await confirm.locator('.van-dialog__cancel').click()
+  await confirm.waitFor({ state: 'hidden' })
+  await frame.waitForTimeout(300)
+  assert.equal(deletes.length, 0)
 
   const token = await loginFromNode(backend, 'demo_manager')
   const theirs = backend.db().prepare("SELECT id FROM account_settings WHERE create_by = 'demo_staff'").pluck().get()
@@ -256,7 +274,7 @@ const REFILED = [
     module: 'payApply',
     mark: '再次申请的付款',
     lines: ['申请人：', '付款期望时间：', '付款金额：'],
-    fields: { expectTime: Date.now(), amount: '50', amountCapital: '伍拾元整', invoice: 1, content: '再次申请的付款', payType: 1, payee: '甲', payAccount: '622', file: [picture] }
+    fields: { expectTime: Date.now(), amount: '50', amountCapital: '伍拾元（手写）', invoice: 1, content: '再次申请的付款', payType: 1, payee: '甲', payAccount: '622', file: [picture] }
   }
 ]
 
@@ -279,6 +297,10 @@ scenario('the four lists show their own lines, open the detail page, and 撤销�
     await frame.locator('.van-dialog:visible .van-dialog__confirm').click()
     await top(frame, entry.routes.form).waitFor()
     assert.equal((await top(frame, entry.routes.form).locator('.van-nav-bar__title').textContent()).trim(), '新增')
+    if (entry.module === 'payApply') {
+      // The stored words stand until the amount changes, even when they disagree with it.
+      await eventually(async () => (await rowValue(frame, PAY.form, 'amountCapital')) === '伍拾元（手写）', () => 'the stored words do not show')
+    }
     if (entry.module === 'invoice') {
       await eventually(async () => (await top(frame, INVOICE.form).locator('[data-testid="tax-text"]').textContent()).trim() === '13%', () => 'the re-applied rate is not 13%')
     }
