@@ -13,6 +13,7 @@ import { seedExpenseDemo } from './oa/expenseSeed'
 import { seedMaterialDemo } from './material/seed'
 import { demoAccounts, seedDemo, type DemoAccountState } from './seed'
 import { readSettings, type Settings } from './settings'
+import { seedFinanceDemo } from './finance/seed'
 
 const roleNames: Record<DemoAccountState['userType'], string> = { manager: '经理 manager', staff: '员工 staff' }
 
@@ -97,6 +98,7 @@ async function main(): Promise<void> {
   seedContractDemo(app.db)
   seedExpenseDemo(app.db)
   seedMaterialDemo(app.db)
+  seedFinanceDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })
   await web.listen({ port: settings.webPort, host: settings.host })
   printBanner(settings, app.server.address() as AddressInfo, web.server.address() as AddressInfo, accounts)

@@ -18,6 +18,7 @@ import { seedExpenseDemo } from '../server/oa/expenseSeed'
 import { seedMaterialDemo } from '../server/material/seed'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { DEFAULT_DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from '../server/settings'
+import { seedFinanceDemo } from '../server/finance/seed'
 
 // A server with the demo seed hashes the demo passwords first, and password hashes are slow by
 // design (scrypt at 2^17): a busy machine needs more than the default time for the set-up.
@@ -55,6 +56,7 @@ export async function demoServer(
   seedContractDemo(app.db)
   seedExpenseDemo(app.db)
   seedMaterialDemo(app.db)
+  seedFinanceDemo(app.db)
   const userIdOf = (userName: string) =>
     app.db.prepare<[string], { id: number }>('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName)!.id
   const staffIdOf = (name: string) =>

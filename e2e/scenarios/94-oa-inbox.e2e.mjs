@@ -144,15 +144,14 @@ scenario('inbox buttons: an approver of the active step with the permission deci
   }
 })
 
-scenario('inbox reject: the reason first, a signature required, then the body, the reload and status 5; a cost row opens its stand-in form', { timeoutMs: 90000 }, async ({ page, context, backend }) => {
+scenario('inbox reject: the reason first, a signature required, then the body, the reload and status 5; a cost row opens its read-only form', { timeoutMs: 90000 }, async ({ page, context, backend }) => {
   const checks = recordPosts(page, '/oa/oaApply/check')
   const todos = recordPosts(page, '/oa/oaApply/loadTodo')
   const { frame, token } = await openFromWorkbench(page, context, backend, 'demo_manager')
   const [costId] = await todoIds(backend, token, ['cost'])
   await openReview(frame, costId)
-  const form = review(frame).locator('[data-testid="oa-placeholder-form"]')
-  assert.equal(await form.getAttribute('data-module'), 'cost')
-  assert.match(await form.locator('[data-testid="field-description"]').textContent(), /保洁耗材采购/)
+  await review(frame).locator('[data-testid="oa-cost-form"]').waitFor()
+  await frame.waitForFunction(() => /保洁耗材采购/.test(document.querySelector('[data-testid="oa-cost-form"] [data-testid="row-description"] textarea')?.value ?? ''))
 
   await review(frame).locator('[data-testid="oa-apply-reject"]').click()
   const reason = frame.locator('[data-testid="oa-apply-reason-popup"]:visible')

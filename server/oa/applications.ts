@@ -45,14 +45,18 @@ export interface SearchFilters {
   completeTime?: [number, number]
 }
 
+/** A single cost booked to a special project: its kind is set and is not "simple". */
+const SPECIAL_KIND = `(r.module = 'cost' AND COALESCE(json_extract(r.fields, '$.projectType'), '') NOT IN ('', 'simple'))`
+
 const ROW_COLUMNS = `r.record_id AS recordId, a.apply_id AS applyId, a.company_id AS companyId, a.module,
   a.filer_id AS filerId, a.user_id AS userId, u.user_name AS userName, a.status, a.steps,
   a.create_time AS createTime, a.complete_time AS completeTime, r.project_id AS projectId,
-  p.name AS projectName, r.apply_time AS applyTime, r.fields`
+  CASE WHEN ${SPECIAL_KIND} THEN sp.name ELSE p.name END AS projectName, r.apply_time AS applyTime, r.fields`
 
 const ROW_FROM = `oa_records r JOIN oa_applies a ON a.apply_id = r.apply_id
   LEFT JOIN users u ON u.user_id = a.user_id
-  LEFT JOIN projects p ON p.company_id = r.company_id AND CAST(p.project_id AS TEXT) = r.project_id`
+  LEFT JOIN projects p ON p.company_id = r.company_id AND CAST(p.project_id AS TEXT) = r.project_id
+  LEFT JOIN special_projects sp ON sp.company_id = r.company_id AND CAST(sp.id AS TEXT) = r.project_id`
 
 const SEARCH_WHERE = `r.company_id = @companyId AND r.module = @module
   AND (@ownerId IS NULL OR a.filer_id = @ownerId OR a.user_id = @ownerId)
@@ -90,8 +94,11 @@ export function searchFiltersOf(body: Fields, companyId: number, module: string,
 /** The record as the read and search calls give it: module fields, then the envelope. */
 export function toApplicationRecord(row: ApplicationRow): Fields {
   const isCompany = row.projectId === COMPANY_PROJECT_ID
+  const fields = parseJson<Fields>(row.fields, {})
+  // An invoice types its own project name; it is kept as typed.
+  const typedName = typeof fields.projectName === 'string' && fields.projectName !== '' ? fields.projectName : undefined
   return {
-    ...parseJson<Fields>(row.fields, {}),
+    ...fields,
     id: row.recordId,
     applyId: row.applyId,
     companyId: row.companyId,
@@ -99,7 +106,7 @@ export function toApplicationRecord(row: ApplicationRow): Fields {
     instanceName: row.module,
     processId: row.module,
     projectId: row.projectId,
-    projectName: isCompany ? COMPANY_PROJECT_NAME : row.projectName ?? undefined,
+    projectName: typedName ?? (isCompany ? COMPANY_PROJECT_NAME : row.projectName ?? undefined),
     userId: row.userId,
     userName: row.userName ?? '',
     applyTime: row.applyTime ?? undefined,

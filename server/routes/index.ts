@@ -33,6 +33,7 @@ import { staffRoutes } from './staff'
 import { staffCheckRoutes } from './staffCheck'
 import { systemUserRoutes } from './systemUser'
 import { materialRoutes } from '../material/routes'
+import { financeRoutes } from './finance'
 
 /** Every path family of the API, one plugin each. */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -69,5 +70,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   oaInboxRoutes,
   contractRoutes,
   qualityTaskRoutes,
-  materialRoutes
+  materialRoutes,
+  financeRoutes
 ]

@@ -25,6 +25,11 @@ const RECORD_PATHS: readonly [path: string, module: string][] = [
   ['/oa/overtime', 'overtime']
 ]
 
+/** Special: a kind is set and it is not "simple". */
+function isSpecialKind(value: unknown): boolean {
+  return isGiven(value) && value !== 'simple'
+}
+
 function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
@@ -68,6 +73,15 @@ export const oaRoutes: FastifyPluginAsync = async (app) => {
     return id !== undefined && projectOfCompany.get(id, companyId) ? String(id) : { error: PROJECT_INVALID }
   }
 
+  /** A single cost's special project as stored: "0" for the company, else a special project of the company. */
+  function specialProjectOf(value: unknown, companyId: number): string | { error: string } {
+    const text = textOf(value).trim()
+    if (text === '') return { error: PROJECT_REQUIRED }
+    if (text === COMPANY_PROJECT_ID) return text
+    const id = idOf(text)
+    return id !== undefined && specialById.get(id, companyId) ? String(id) : { error: PROJECT_INVALID }
+  }
+
   app.post('/oa/oaApply/apply', async (request) => {
     const { userId: caller, companyId } = request.session!
     const body = fieldsOf(request.body)
@@ -75,7 +89,7 @@ export const oaRoutes: FastifyPluginAsync = async (app) => {
     if (!module) return fail(500, MODULE_INVALID)
     const editing = isGiven(body.id)
     if (!may(caller, editing ? module.edit : module.add)) return fail(403, errorText[403])
-    const project = projectOf(body.projectId, companyId)
+    const project = module.key === 'cost' && isSpecialKind(body.projectType) ? specialProjectOf(body.projectId, companyId) : projectOf(body.projectId, companyId)
     if (typeof project !== 'string') return fail(500, project.error)
     const applyTime = timeOf(body.applyTime)
     if (applyTime === undefined) return fail(500, APPLY_TIME_REQUIRED)

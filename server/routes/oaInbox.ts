@@ -18,7 +18,7 @@ export const IDS_REQUIRED = '请选择要审批的申请'
 export const DECISION_BODY_LIMIT = 5 * 1024 * 1024
 
 /** Expense request types whose list pages search their records. */
-export const EXPENSE_SEARCHES: readonly string[] = ['reimbursement']
+export const EXPENSE_SEARCHES: readonly string[] = ['reimbursement', 'cost', 'travel', 'invoice', 'payApply']
 
 /** Record paths of the expense and payment requests, by module key. */
 export const EXPENSE_RECORD_PATHS: readonly [path: string, module: string][] = [

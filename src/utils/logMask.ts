@@ -13,6 +13,8 @@ const SECRET_FIELDS = new Set([
   'idCard',
   'otherIdCard',
   'bankCard',
+  'payAccount',
+  'payerBankAccount',
   'phone',
   'otherPhone',
   'contactPhone'

@@ -27,3 +27,7 @@ function searchCall(path: string) {
 }
 
 export const searchReimbursement = searchCall('/oa/reimbursement')
+export const searchCost = searchCall('/oa/cost')
+export const searchTravel = searchCall('/oa/travel')
+export const searchInvoice = searchCall('/oa/invoice')
+export const searchPayApply = searchCall('/oa/payApply')

@@ -5,8 +5,8 @@ import { peopleDescriptor, type PeopleHost } from './peopleField'
 
 export const none = (key: string): FieldDescriptor => ({ type: 'none', apiGetKey: key })
 export const input = (key: string): FieldDescriptor => ({ type: 'input', apiGetKey: key })
-const date = (key: string, initStatus = false): FieldDescriptor => ({ type: 'date', apiGetKey: key, initStatus })
-const select = (key: string, listKey: string): FieldDescriptor => ({ type: 'select', apiGetKey: key, listKey, listValueKey: 'value', listLabelKey: 'label' })
+export const date = (key: string, initStatus = false): FieldDescriptor => ({ type: 'date', apiGetKey: key, initStatus })
+export const select = (key: string, listKey: string): FieldDescriptor => ({ type: 'select', apiGetKey: key, listKey, listValueKey: 'value', listLabelKey: 'label' })
 
 interface ApplicantHost extends PeopleHost {
   storedApplicantName(userId: unknown): unknown

@@ -26,6 +26,10 @@ export interface OaFormOptions {
    * (the adjustment has told the user why).
    */
   adjust?(body: Fields, host: unknown): boolean | Promise<boolean>
+  /** The module's own change of a stored record, or of its re-filed copy, before it fills the form. */
+  prepare?(record: Fields): void
+  /** The module's additions to the start of a new request (the applicant and "本公司" as its project filter). */
+  fresh?(record: Fields): void
 }
 
 interface OaFormHost extends FormContext {
@@ -105,6 +109,7 @@ export function oaApplyForm(options: OaFormOptions) {
             this.$emit('update:applyId', record.applyId)
             this.$emit('update:formStatus', record.status)
             record.file = fileListOf(record.file)
+            options.prepare?.(record)
             this.filledApplicant = { userId: record.userId, userName: record.userName }
             await formMethods.parseGetFormData.call(host, record)
           } else if (hasValue(this.reapplyid)) {
@@ -114,11 +119,14 @@ export function oaApplyForm(options: OaFormOptions) {
             keepRecordProject(list, { projectId: copy.projectId, projectName: old.projectName })
             copy.projectId = listedProjectId(list, copy.projectId)
             copy.file = fileListOf(copy.file)
+            options.prepare?.(copy)
             this.filledApplicant = { userId: copy.userId, userName: copy.userName }
             await formMethods.parseGetFormData.call(host, copy)
           } else {
             this.filledApplicant = {}
-            await formMethods.parseGetFormData.call(host, { userProjectId: '0', userId: this.$store.state.user.staffInfo.userId })
+            const fresh: Fields = { userProjectId: '0', userId: this.$store.state.user.staffInfo.userId }
+            options.fresh?.(fresh)
+            await formMethods.parseGetFormData.call(host, fresh)
           }
         } catch {
           // The request layer has told the user; the form stays as it was.

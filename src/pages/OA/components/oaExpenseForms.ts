@@ -1,14 +1,6 @@
-// The five expense and payment request forms of the inbox and the family's pages: each
-// module's own form, or the stand-in read-only form until the module's own replaces it.
-import { defineComponent } from 'vue'
-import placeholder from './oaExpensePlaceholderForm.vue'
-
-function expenseForm(name: string, moduleKey: string) {
-  return defineComponent({ name, extends: placeholder, props: { moduleKey: { type: String, default: moduleKey } } })
-}
-
+// The five expense and payment request forms, as the inbox and the family's pages use them.
 export { default as oaReimbursementForm } from './oa_reimbursement_form.vue'
-export const oaCostForm = expenseForm('oaCostForm', 'cost')
-export const oaTravelForm = expenseForm('oaTravelForm', 'travel')
-export const oaInvoiceForm = expenseForm('oaInvoiceForm', 'invoice')
-export const oaPayApplyForm = expenseForm('oaPayApplyForm', 'payApply')
+export { default as oaCostForm } from './oa_cost_form.vue'
+export { default as oaTravelForm } from './oa_travel_form.vue'
+export { default as oaInvoiceForm } from './oa_invoice_form.vue'
+export { default as oaPayApplyForm } from './oa_pay_apply_form.vue'

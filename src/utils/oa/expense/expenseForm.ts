@@ -9,7 +9,7 @@ import type { ExpenseMember } from './members'
 export function expenseForm(member: ExpenseMember) {
   const key = member.module.key
   return defineComponent({
-    mixins: [oaApplyForm({ moduleKey: key, read: member.read, rules: member.rules, adjust: member.adjust })],
+    mixins: [oaApplyForm({ moduleKey: key, read: member.read, rules: member.rules, adjust: member.adjust, prepare: member.prepare, fresh: member.fresh })],
     data() {
       return {
         form: { type: key, instanceName: key, processId: key, file: [], companyId: undefined } as FormShown,
