@@ -33,6 +33,9 @@ import { staffRoutes } from './staff'
 import { staffCheckRoutes } from './staffCheck'
 import { systemUserRoutes } from './systemUser'
 import { materialRoutes } from '../material/routes'
+import { orderRoutes } from '../material/orderRoutes'
+import { stockRoutes } from '../material/stockRoutes'
+import { provideRoutes } from '../material/provideRoutes'
 
 /** Every path family of the API, one plugin each. */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -69,5 +72,8 @@ export const apiRoutes: FastifyPluginAsync[] = [
   oaInboxRoutes,
   contractRoutes,
   qualityTaskRoutes,
-  materialRoutes
+  materialRoutes,
+  orderRoutes,
+  stockRoutes,
+  provideRoutes
 ]
