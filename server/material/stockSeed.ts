@@ -1,5 +1,5 @@
 // The stock demo: warehouses of two projects, some stock in the first project's main
-// warehouse, and one direct order already reviewed, whose delivery waits to be received.
+// warehouse, a goods at 0.70, and one direct order already reviewed, whose delivery waits to be received.
 // Created once, when the demo company has no warehouse.
 import type { Database } from 'better-sqlite3'
 import { orderCode } from './orderRoutes'
@@ -19,6 +19,9 @@ const stock: readonly [goods: string, count: number][] = [
   ['超细纤维抹布', 8],
   ['百洁海绵擦', 5]
 ]
+
+/** A goods of a price whose products go wrong in floating point (3 × 0.7). */
+const BRUSH = { name: '竹柄清洁刷', code: 'QJ-0007', price: 0.7, supplier: '上海洁美日化有限公司' }
 
 /** The reviewed order: its supplier and the goods of the first project's requests it holds. */
 const ORDER_SUPPLIER = '杭州文通办公用品商行'
@@ -48,7 +51,15 @@ export function seedStockDemo(db: Database, now = Date.now()): void {
       }
     }
 
-    const supplier = db.prepare<[number, string], { id: number }>('SELECT supplier_id AS id FROM suppliers WHERE company_id = ? AND supplier_name = ?').get(companyId, ORDER_SUPPLIER)
+    const supplierOf = db.prepare<[number, string], { id: number }>('SELECT supplier_id AS id FROM suppliers WHERE company_id = ? AND supplier_name = ?')
+    if (!goodsOf.get(companyId, BRUSH.name)) {
+      const brushId = db
+        .prepare("INSERT INTO goods (company_id, name, code, price, unit, category, delivery_type, created_at) VALUES (?, ?, ?, ?, 1, 1, 'supplier', ?)")
+        .run(companyId, BRUSH.name, BRUSH.code, BRUSH.price, now).lastInsertRowid
+      const brushSupplier = supplierOf.get(companyId, BRUSH.supplier)
+      if (brushSupplier) db.prepare('INSERT INTO goods_suppliers (goods_id, supplier_id) VALUES (?, ?)').run(brushId, brushSupplier.id)
+    }
+    const supplier = supplierOf.get(companyId, ORDER_SUPPLIER)
     const goods = goodsOf.get(companyId, ORDER_GOODS)
     const riverside = projectOf.get(companyId, RIVERSIDE)
     if (!supplier || !goods || !riverside) return
