@@ -81,11 +81,6 @@ export function stockLimit(inventory: readonly { goodsId?: unknown; count?: unkn
   return row ? Math.max(number(row.count), 0) : 0
 }
 
-/** A line's received count kept between what was recorded and what was issued. */
-export function clampReceived(value: unknown, min: unknown, max: unknown): number {
-  return Math.min(Math.max(Math.round(number(value)), number(min)), Math.max(number(max), number(min)))
-}
-
 /** Sums of a list's counts. */
 export function sumOf(lines: readonly Record<string, unknown>[], key: string): number {
   return lines.reduce((sum, line) => sum + number(line[key]), 0)
