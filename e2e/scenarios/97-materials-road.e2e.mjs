@@ -287,6 +287,8 @@ scenario('materials road: "结束发放" ends an open issue and returns to the r
   const id = await issueTo(backend, manager, staffId, 1)
   const frame = await openAsManager(page, context, backend, baseURL, { tab: '物料管理', title: '物料发放', route: PROVIDES, projectId: projectIdOf(backend, RIVERSIDE) })
   const row = top(frame, PROVIDES).locator(`[data-testid="provide-row"][data-id="${id}"]`)
+  await row.waitFor()
+  await frame.waitForTimeout(PAUSE)
   await row.click()
   const more = top(frame, PROVIDE_MORE)
   await more.waitFor()
