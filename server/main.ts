@@ -11,6 +11,7 @@ import { seedOaDemo } from './oa/seed'
 import { seedInboxDemo } from './oaInbox/seed'
 import { seedExpenseDemo } from './oa/expenseSeed'
 import { seedMaterialDemo } from './material/seed'
+import { seedStockDemo } from './material/stockSeed'
 import { demoAccounts, seedDemo, type DemoAccountState } from './seed'
 import { readSettings, type Settings } from './settings'
 import { seedFinanceDemo } from './finance/seed'
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
   seedExpenseDemo(app.db)
   seedMaterialDemo(app.db)
   seedFinanceDemo(app.db)
+  seedStockDemo(app.db)
   await app.listen({ port: settings.port, host: settings.host })
   await web.listen({ port: settings.webPort, host: settings.host })
   printBanner(settings, app.server.address() as AddressInfo, web.server.address() as AddressInfo, accounts)

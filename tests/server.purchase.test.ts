@@ -48,11 +48,11 @@ const read = async (id: number, userName = 'demo_manager') => (await post(userNa
 
 describe('goods and suppliers', () => {
   it.each([
-    ['no filter', {}, 6],
-    ['an emptied name', { name: '' }, 6],
+    ['no filter', {}, 7],
+    ['an emptied name', { name: '' }, 7],
     ['a name', { name: '抹布' }, 1],
     ['a category', { category: 2 }, 1],
-    ['a supplier', { supplierName: '上海洁美日化有限公司' }, 4]
+    ['a supplier', { supplierName: '上海洁美日化有限公司' }, 5]
   ])('searches the company\'s goods by %s', async (_case, filters: Record<string, unknown>, total) => {
     const { supplierName, ...rest } = filters
     const supplierId = supplierName ? one<{ id: number }>('SELECT supplier_id AS id FROM suppliers WHERE supplier_name = ?', supplierName).id : undefined

@@ -16,6 +16,7 @@ import { seedOaDemo } from '../server/oa/seed'
 import { seedInboxDemo } from '../server/oaInbox/seed'
 import { seedExpenseDemo } from '../server/oa/expenseSeed'
 import { seedMaterialDemo } from '../server/material/seed'
+import { seedStockDemo } from '../server/material/stockSeed'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { DEFAULT_DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from '../server/settings'
 import { seedFinanceDemo } from '../server/finance/seed'
@@ -57,6 +58,7 @@ export async function demoServer(
   seedExpenseDemo(app.db)
   seedMaterialDemo(app.db)
   seedFinanceDemo(app.db)
+  seedStockDemo(app.db)
   const userIdOf = (userName: string) =>
     app.db.prepare<[string], { id: number }>('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName)!.id
   const staffIdOf = (name: string) =>

@@ -131,7 +131,7 @@ scenario('workbench: the manager sees the manager menu; clock-in opens the camer
   await confirmNoStaffAlert(page)
   await backToWorkbench(page)
 
-  await tapCell(page, '物料管理', '直送订单')
+  await tapCell(page, '办公审批', '单项费用')
   await waitForHash(page, `#/${BRIDGE}`)
   await waitForTopPage(page, BRIDGE)
   await leaveBridge(page)

@@ -6,9 +6,9 @@ import { loginFromNode } from '../session.mjs'
 import { eventually, waitForHash, waitForTopPage } from '../support.mjs'
 
 // A menu entry whose page the web edition has not built yet.
-const ROUTE = '/pages/material/materialOrder/materialOrder'
-const MENU_TAB = '物料管理'
-const MENU_CELL = '直送订单'
+const ROUTE = '/pages/OA/oaCost/oaCost'
+const MENU_TAB = '办公审批'
+const MENU_CELL = '单项费用'
 
 /** A page on a third origin that posts bridge messages to whatever window frames it. */
 async function startStrangerPage() {

@@ -70,7 +70,8 @@ export function purchaseCode(applyTime: number | null, id: number): string {
   return `SQ${day.getUTCFullYear()}${two(day.getUTCMonth() + 1)}${two(day.getUTCDate())}${String(id).padStart(4, '0')}`
 }
 
-function parsed(text: string): Fields {
+/** The JSON object of a stored record text; {} for anything else. */
+export function parsed(text: string): Fields {
   try {
     const value = JSON.parse(text) as unknown
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}

@@ -34,6 +34,9 @@ import { staffCheckRoutes } from './staffCheck'
 import { systemUserRoutes } from './systemUser'
 import { materialRoutes } from '../material/routes'
 import { financeRoutes } from './finance'
+import { orderRoutes } from '../material/orderRoutes'
+import { stockRoutes } from '../material/stockRoutes'
+import { provideRoutes } from '../material/provideRoutes'
 
 /** Every path family of the API, one plugin each. */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -71,5 +74,8 @@ export const apiRoutes: FastifyPluginAsync[] = [
   contractRoutes,
   qualityTaskRoutes,
   materialRoutes,
-  financeRoutes
+  financeRoutes,
+  orderRoutes,
+  stockRoutes,
+  provideRoutes
 ]

@@ -1,0 +1,212 @@
+// Material issues: goods handed from a warehouse of a project to one staff member of that
+// project. A new issue takes its goods out of the warehouse's stock at once (the goods leave
+// the warehouse when issued; receipt and ending do not move stock). A stored issue changes
+// only by ending it and by its recipient's receipt, which may only raise each line's received
+// count up to its issued count. A staff account sees only the issues made out to its own
+// staff record. Every change runs in one transaction.
+import type { FastifyPluginAsync } from 'fastify'
+import { createAccountQueries } from '../accounts'
+import { errorText, fail, ok, okPage } from '../envelope'
+import { fieldsOf, idOf, pageOf, textOf } from '../input'
+import { createPermissionCheck } from '../personnel/permission'
+import { countOf, yuanOf } from './money'
+import { ensureStockSchema } from './stockSchema'
+
+export const PROVIDE_PERMISSIONS = {
+  add: 'material:materialProvideManager:add',
+  finish: 'material:materialProvideManager:finish'
+} as const
+
+export const PROVIDE_NOT_FOUND = '发放记录不存在'
+export const BAD_RECIPIENT = '领用人员不属于该项目'
+export const BAD_PROVIDE_WAREHOUSE = '物料仓库不属于该项目'
+export const NO_PROVIDE_LINES = '请添加货品'
+export const OVER_STOCK = '发放数量超过库存'
+export const NOT_OPEN = '该发放已结束或已完成'
+export const NOT_RECIPIENT = '只有领用人员可以领取'
+export const BAD_RECEIPT = '领取数量只能增加且不能超过发放数量'
+const PROVIDE_STATUSES = ['not', 'outStock', 'success', 'cancel']
+
+interface ProvideRow {
+  id: number
+  companyId: number
+  projectId: number
+  staffId: number
+  staffName: string | null
+  staffUserId: number | null
+  warehouseId: number
+  warehouseName: string | null
+  remark: string
+  provideStatus: string
+}
+
+interface ProvideLineRow {
+  id: number
+  provideId: number
+  goodsId: number
+  goodsName: string | null
+  pictureUrl: string | null
+  count: number
+  provideCount: number
+  priceCents: number
+}
+
+export const provideRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  ensureStockSchema(db)
+  const may = createPermissionCheck(db)
+  const accounts = createAccountQueries(db)
+
+  const SELECT = `SELECT v.provide_id AS id, v.company_id AS companyId, v.project_id AS projectId, v.staff_id AS staffId, s.name AS staffName,
+      s.user_id AS staffUserId, v.warehouse_id AS warehouseId, w.name AS warehouseName, v.remark, v.provide_status AS provideStatus
+    FROM provides v LEFT JOIN staff s ON s.staff_id = v.staff_id LEFT JOIN warehouses w ON w.warehouse_id = v.warehouse_id`
+  const FILTER = `v.company_id = @companyId AND (@projectId IS NULL OR v.project_id = @projectId)
+    AND (@staffId IS NULL OR v.staff_id = @staffId) AND (@status IS NULL OR v.provide_status = @status)`
+  const provideById = db.prepare<[number, number], ProvideRow>(`${SELECT} WHERE v.provide_id = ? AND v.company_id = ?`)
+  const countProvides = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM provides v WHERE ${FILTER}`)
+  const pageProvides = db.prepare<Record<string, unknown>, ProvideRow>(`${SELECT} WHERE ${FILTER} ORDER BY v.provide_id DESC LIMIT @limit OFFSET @offset`)
+  const linesOf = db.prepare<[number], ProvideLineRow>(
+    `SELECT l.line_id AS id, l.provide_id AS provideId, l.goods_id AS goodsId, g.name AS goodsName, g.picture_url AS pictureUrl,
+            l.count, l.provide_count AS provideCount, l.price_cents AS priceCents
+       FROM provide_lines l LEFT JOIN goods g ON g.goods_id = l.goods_id WHERE l.provide_id = ? ORDER BY l.sort, l.line_id`
+  )
+  const staffOfProject = db.prepare<[number, number, number], { id: number }>(
+    "SELECT staff_id AS id FROM staff WHERE staff_id = ? AND company_id = ? AND project_id = ? AND staff_status = 'active'"
+  )
+  const warehouseOfProject = db.prepare<[number, number, number], { id: number }>(
+    'SELECT warehouse_id AS id FROM warehouses WHERE warehouse_id = ? AND company_id = ? AND project_id = ?'
+  )
+  const stockOf = db.prepare<[number, number], { count: number; priceCents: number }>(
+    'SELECT count, price_cents AS priceCents FROM inventory WHERE warehouse_id = ? AND goods_id = ?'
+  )
+  const takeStock = db.prepare('UPDATE inventory SET count = count - ? WHERE warehouse_id = ? AND goods_id = ? AND count >= ?')
+  const insertProvide = db.prepare(
+    `INSERT INTO provides (company_id, project_id, staff_id, warehouse_id, remark, created_by, created_at)
+     VALUES (@companyId, @projectId, @staffId, @warehouseId, @remark, @userId, @now)`
+  )
+  const insertLine = db.prepare('INSERT INTO provide_lines (provide_id, sort, goods_id, count, price_cents) VALUES (?, ?, ?, ?, ?)')
+  const setReceived = db.prepare('UPDATE provide_lines SET provide_count = ? WHERE line_id = ? AND provide_id = ?')
+  const setStatus = db.prepare("UPDATE provides SET provide_status = ? WHERE provide_id = ? AND provide_status = 'not'")
+
+  function view(row: ProvideRow): Record<string, unknown> {
+    const { staffUserId: _staffUserId, ...shown } = row
+    const details = linesOf.all(row.id).map(({ pictureUrl, priceCents, ...line }) => ({
+      ...line,
+      goodsName: line.goodsName ?? '',
+      goodsPicture: { url: pictureUrl ?? '' },
+      price: String(yuanOf(priceCents))
+    }))
+    return {
+      ...shown,
+      type: 'staff',
+      staffName: row.staffName ?? '',
+      warehouseName: row.warehouseName ?? '',
+      count: details.reduce((sum, line) => sum + line.count, 0),
+      provideCount: details.reduce((sum, line) => sum + line.provideCount, 0),
+      details
+    }
+  }
+
+  /** A staff account's own staff record, which scopes what it sees; undefined for a manager. */
+  function ownStaff(userId: number): { id: number } | null | undefined {
+    if (accounts.user(userId)?.userType !== 'staff') return undefined
+    return accounts.staff(userId) ?? null
+  }
+
+  function visible(row: ProvideRow | undefined, userId: number): row is ProvideRow {
+    if (row === undefined) return false
+    const own = ownStaff(userId)
+    return own === undefined || (own !== null && own.id === row.staffId)
+  }
+
+  app.post('/material/provide/search', async (request) => {
+    const { userId, companyId } = request.session!
+    const body = fieldsOf(request.body)
+    const page = pageOf(body)
+    const status = textOf(body.provideStatus)
+    const params: Record<string, unknown> = {
+      companyId,
+      projectId: idOf(body.projectId) ?? null,
+      staffId: idOf(body.staffId) ?? null,
+      status: PROVIDE_STATUSES.includes(status) ? status : null
+    }
+    const own = ownStaff(userId)
+    if (own === null) return okPage([], 0)
+    if (own !== undefined) Object.assign(params, { projectId: null, staffId: own.id })
+    return okPage(pageProvides.all({ ...params, limit: page.pageSize, offset: page.offset }).map(view), countProvides.get(params)!.n)
+  })
+
+  app.post('/material/provide/read', async (request) => {
+    const { userId, companyId } = request.session!
+    const id = idOf(fieldsOf(request.body).id)
+    const row = id === undefined ? undefined : provideById.get(id, companyId)
+    return visible(row, userId) ? ok(view(row)) : fail(500, PROVIDE_NOT_FOUND)
+  })
+
+  app.post('/material/provide/update', async (request) => {
+    const { userId, companyId } = request.session!
+    const body = fieldsOf(request.body)
+    const hasId = body.id !== undefined && body.id !== null && body.id !== ''
+    const sentLines = Array.isArray(body.details) ? body.details.map(fieldsOf) : []
+
+    if (hasId) {
+      // The recipient's receipt: raised received counts, nothing else.
+      const id = idOf(body.id)
+      const row = id === undefined ? undefined : provideById.get(id, companyId)
+      if (!visible(row, userId)) return fail(500, PROVIDE_NOT_FOUND)
+      if (row.staffUserId !== userId) return fail(403, NOT_RECIPIENT)
+      if (row.provideStatus !== 'not') return fail(500, NOT_OPEN)
+      const stored = linesOf.all(row.id)
+      const received = new Map<number, number>()
+      for (const line of sentLines) {
+        const storedLine = stored.find((candidate) => candidate.id === idOf(line.id))
+        const count = countOf(line.provideCount)
+        if (storedLine === undefined || count === undefined || count < storedLine.provideCount || count > storedLine.count) return fail(500, BAD_RECEIPT)
+        received.set(storedLine.id, count)
+      }
+      db.transaction(() => {
+        for (const [lineId, count] of received) setReceived.run(count, lineId, row.id)
+        const after = linesOf.all(row.id)
+        if (after.every((line) => line.provideCount >= line.count)) setStatus.run('success', row.id)
+      })()
+      return ok({ id: row.id })
+    }
+
+    if (!may(userId, PROVIDE_PERMISSIONS.add)) return fail(403, errorText[403])
+    const projectId = idOf(body.projectId)
+    const staffId = idOf(body.staffId)
+    const warehouseId = idOf(body.warehouseId)
+    if (projectId === undefined || staffId === undefined || !staffOfProject.get(staffId, companyId, projectId)) return fail(500, BAD_RECIPIENT)
+    if (warehouseId === undefined || !warehouseOfProject.get(warehouseId, companyId, projectId)) return fail(500, BAD_PROVIDE_WAREHOUSE)
+    if (sentLines.length === 0) return fail(500, NO_PROVIDE_LINES)
+    const wanted = new Map<number, number>()
+    const lines: { goodsId: number; count: number; priceCents: number }[] = []
+    for (const line of sentLines) {
+      const goodsId = idOf(line.goodsId)
+      const count = countOf(line.count)
+      const stock = goodsId === undefined ? undefined : stockOf.get(warehouseId, goodsId)
+      if (goodsId === undefined || count === undefined || stock === undefined) return fail(500, OVER_STOCK)
+      const total = (wanted.get(goodsId) ?? 0) + count
+      if (total > stock.count) return fail(500, OVER_STOCK)
+      wanted.set(goodsId, total)
+      lines.push({ goodsId, count, priceCents: stock.priceCents })
+    }
+    const id = db.transaction(() => {
+      const provideId = Number(insertProvide.run({ companyId, projectId, staffId, warehouseId, remark: textOf(body.remark), userId, now: Date.now() }).lastInsertRowid)
+      lines.forEach((line, sort) => insertLine.run(provideId, sort, line.goodsId, line.count, line.priceCents))
+      for (const [goodsId, count] of wanted) takeStock.run(count, warehouseId, goodsId, count)
+      return provideId
+    })()
+    return ok({ id })
+  })
+
+  app.post('/material/provide/cancel', async (request) => {
+    const { userId, companyId } = request.session!
+    if (!may(userId, PROVIDE_PERMISSIONS.finish)) return fail(403, errorText[403])
+    const id = idOf(fieldsOf(request.body).id)
+    const row = id === undefined ? undefined : provideById.get(id, companyId)
+    if (row === undefined) return fail(500, PROVIDE_NOT_FOUND)
+    if (row.provideStatus !== 'not' || setStatus.run('cancel', row.id).changes !== 1) return fail(500, NOT_OPEN)
+    return ok()
+  })
+}
