@@ -5,10 +5,16 @@ import { BRIDGE, WORKBENCH, png, tapMenuCell } from '../bridgePages.mjs'
 import { loginFromNode } from '../session.mjs'
 import { eventually, waitForHash, waitForTopPage } from '../support.mjs'
 
-// A menu entry whose page the web edition has not built yet.
+// A menu entry whose page the web edition has not built: its page file answers with no component.
 const ROUTE = '/pages/OA/oaCost/oaCost'
 const MENU_TAB = '办公审批'
 const MENU_CELL = '单项费用'
+
+/** The web edition's build of ROUTE's page file exports no component, as a page without a file would. */
+async function webEditionWithoutPage(context, webURL) {
+  const file = new RegExp(`^${webURL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/assets/${ROUTE.split('/').pop()}-[\\w-]+\\.js$`)
+  await context.route(file, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: 'export default undefined\n' }))
+}
 
 /** A page on a third origin that posts bridge messages to whatever window frames it. */
 async function startStrangerPage() {
@@ -91,6 +97,7 @@ scenario('bridge: the web edition on its own origin gets the session, and the ap
   timeoutMs: 90000
 }, async ({ page, context, backend, baseURL }) => {
   const { webURL, appOrigin } = await bridgeAddresses(baseURL)
+  await webEditionWithoutPage(context, webURL)
   const webOrigin = new URL(webURL).origin
   assert.notEqual(webOrigin, appOrigin)
   const token = await loginFromNode(backend, 'demo_manager')
@@ -203,6 +210,7 @@ scenario('bridge: a page the web edition has not built shows its notice without 
   timeoutMs: 60000
 }, async ({ page, context, backend, baseURL }) => {
   const { webURL, appOrigin } = await bridgeAddresses(baseURL)
+  await webEditionWithoutPage(context, webURL)
   const token = await loginFromNode(backend, 'demo_manager')
   await context.addInitScript(
     ({ token, appOrigin }) => {
