@@ -140,3 +140,18 @@ export function png(width, height, grey = 0x90) {
   for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
+
+/**
+ * The web edition's build of the page at `route` exports no component, as a page without a file
+ * would: the web edition shows its notice there. The app's own frame loads its files unchanged.
+ */
+export async function withoutWebPage(context, route) {
+  const file = `/assets/${route.split('/').pop()}-`
+  await context.route(
+    (url) => url.pathname.startsWith(file) && url.pathname.endsWith('.js'),
+    (request) =>
+      request.request().frame().parentFrame()
+        ? request.fulfill({ status: 200, contentType: 'text/javascript', body: 'export default undefined\n' })
+        : request.fallback()
+  )
+}

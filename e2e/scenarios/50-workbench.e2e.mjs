@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
+import { withoutWebPage } from '../bridgePages.mjs'
 import { loginFromNode } from '../session.mjs'
 import { eventually, readStorage, waitForHash, waitForTopPage } from '../support.mjs'
 
@@ -119,6 +120,8 @@ scenario('workbench: the manager sees the manager menu; clock-in opens the camer
   timeoutMs: 60000
 }, async ({ page, context, backend }) => {
   const menuCalls = countMenuCalls(page)
+  // 单项费用 stands for a page the web edition has not built, whose notice leads back.
+  await withoutWebPage(context, 'pages/OA/oaCost/oaCost')
   await openWorkbench(page, context, backend, 'demo_manager', 'v2')
 
   assert.deepEqual(await tabTitles(page), MANAGER_TABS)

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { createServer } from 'node:http'
 import { scenario } from '../harness.mjs'
-import { BRIDGE, WORKBENCH, png, tapMenuCell } from '../bridgePages.mjs'
+import { BRIDGE, WORKBENCH, png, tapMenuCell, withoutWebPage } from '../bridgePages.mjs'
 import { loginFromNode } from '../session.mjs'
 import { eventually, waitForHash, waitForTopPage } from '../support.mjs'
 
@@ -9,12 +9,6 @@ import { eventually, waitForHash, waitForTopPage } from '../support.mjs'
 const ROUTE = '/pages/OA/oaCost/oaCost'
 const MENU_TAB = '办公审批'
 const MENU_CELL = '单项费用'
-
-/** The web edition's build of ROUTE's page file exports no component, as a page without a file would. */
-async function webEditionWithoutPage(context, webURL) {
-  const file = new RegExp(`^${webURL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/assets/${ROUTE.split('/').pop()}-[\\w-]+\\.js$`)
-  await context.route(file, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: 'export default undefined\n' }))
-}
 
 /** A page on a third origin that posts bridge messages to whatever window frames it. */
 async function startStrangerPage() {
@@ -97,7 +91,7 @@ scenario('bridge: the web edition on its own origin gets the session, and the ap
   timeoutMs: 90000
 }, async ({ page, context, backend, baseURL }) => {
   const { webURL, appOrigin } = await bridgeAddresses(baseURL)
-  await webEditionWithoutPage(context, webURL)
+  await withoutWebPage(context, ROUTE)
   const webOrigin = new URL(webURL).origin
   assert.notEqual(webOrigin, appOrigin)
   const token = await loginFromNode(backend, 'demo_manager')
@@ -210,7 +204,7 @@ scenario('bridge: a page the web edition has not built shows its notice without 
   timeoutMs: 60000
 }, async ({ page, context, backend, baseURL }) => {
   const { webURL, appOrigin } = await bridgeAddresses(baseURL)
-  await webEditionWithoutPage(context, webURL)
+  await withoutWebPage(context, ROUTE)
   const token = await loginFromNode(backend, 'demo_manager')
   await context.addInitScript(
     ({ token, appOrigin }) => {
