@@ -78,6 +78,7 @@ async function post(url: string, body: unknown, token?: string): Promise<Record<
  */
 async function timeToText(address: string, text: string, storageState?: StorageState): Promise<number> {
   const context = await browser.newContext({ ...PHONE, storageState })
+  let timer: ReturnType<typeof setTimeout> | undefined
   try {
     await context.addInitScript(
       ({ text, mark }) => {
@@ -99,12 +100,10 @@ async function timeToText(address: string, text: string, storageState?: StorageS
     )
     const page = await context.newPage()
     const shownAt = new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`"${text}" did not show on ${address} within 60 s`)), 60_000)
+      timer = setTimeout(() => reject(new Error(`"${text}" did not show on ${address} within 60 s`)), 60_000)
       page.on('console', (message) => {
         const [mark, at] = message.text().split(' ')
-        if (mark !== TEXT_SHOWN_MARK) return
-        clearTimeout(timer)
-        resolve(Number(at))
+        if (mark === TEXT_SHOWN_MARK) resolve(Number(at))
       })
     })
     const cdp = await context.newCDPSession(page)
@@ -112,6 +111,7 @@ async function timeToText(address: string, text: string, storageState?: StorageS
     await page.goto(origin + address, { waitUntil: 'commit' })
     return await shownAt
   } finally {
+    clearTimeout(timer)
     await context.close()
   }
 }
