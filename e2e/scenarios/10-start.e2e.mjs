@@ -53,10 +53,16 @@ scenario('a corrupted storage_data does not stop the app from starting', async (
   assert.equal((await readTabBar(page)).length, 4)
 })
 
-scenario('first load of the login page: the manifest is served and linked, the splash closes once the page shows, nothing answers 404', async ({ page, baseURL }) => {
+scenario('first load of the login page: the manifest is served and linked, the splash closes once the page shows, nothing answers 404, scripts and styles come compressed and a reload fetches none of them again', async ({ page, baseURL }) => {
   const failed = []
+  const uncompressed = []
+  const assets = new Set()
   page.on('response', (response) => {
     if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`)
+    const url = new URL(response.url())
+    if (!/^\/assets\/.+\.(?:js|css)$/.test(url.pathname)) return
+    assets.add(url.pathname)
+    if (!/^(?:br|gzip)$/.test(response.headers()['content-encoding'] ?? '')) uncompressed.push(url.pathname)
   })
   const served = await (await page.request.get('/')).text()
   assert.match(served, /id="app-splash"/, 'the splash screen is part of index.html, so it shows from the first paint')
@@ -93,6 +99,20 @@ scenario('first load of the login page: the manifest is served and linked, the s
   // Whatever the start asks for later (the update check, the browser's own icon request) counts too.
   await page.waitForLoadState('networkidle')
   assert.deepEqual(failed, [])
+  assert.ok(assets.size > 0, 'the page loaded its scripts and styles')
+  assert.deepEqual(uncompressed, [])
+
+  // A reload asks the server for index.html again, and for no hashed file: each of them comes
+  // from the browser's cache (nothing transferred).
+  await page.reload()
+  await page.getByText('Quarvo移动端登录').waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+  const reloaded = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, transferred: entry.transferSize }))
+  )
+  const fromCache = reloaded.filter((entry) => entry.path.startsWith('/assets/'))
+  assert.ok(fromCache.length > 0, 'the reloaded page loaded its scripts and styles')
+  assert.deepEqual(fromCache.filter((entry) => entry.transferred > 0).map((entry) => entry.path), [])
 })
 
 scenario('logged in: the splash stays until the first page has rendered and is gone on the home tab', async ({ page, context, backend }) => {
