@@ -30,6 +30,8 @@ describe('httpRequest', () => {
     const [error, response] = await httpRequest({ url: 'https://api.test/a' })
     expect(error).toBeUndefined()
     expect(response).toMatchObject({ statusCode: 502, data, header: { 'x-trace': 'abc' } })
+    // The diary writes a failed reply as JSON: its headers go with it.
+    expect(JSON.parse(JSON.stringify(response))).toMatchObject({ header: { 'x-trace': 'abc' } })
   })
 
   it('sends an object body as JSON with its content type, and a GET object as the query', async () => {

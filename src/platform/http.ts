@@ -120,6 +120,18 @@ function headersToRecord(headers: Headers): Record<string, string> {
   return record
 }
 
+/** The reply; its header record is made when first read, as few callers look at it. */
+function replyOf(response: Response, data: unknown): HttpResponse {
+  let header: Record<string, string> | undefined
+  return {
+    statusCode: response.status,
+    data,
+    get header() {
+      return (header ??= headersToRecord(response.headers))
+    }
+  }
+}
+
 export function httpRequest(options: HttpRequestOptions): Promise<ResultPair<HttpResponse>> {
   const method = (options.method || 'get').toUpperCase()
   const header: Record<string, string> = { ...(options.header ?? {}) }
@@ -133,11 +145,9 @@ export function httpRequest(options: HttpRequestOptions): Promise<ResultPair<Htt
     body = JSON.stringify(options.data)
     if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json'
   }
-  return fetchWithTimeout(url, { method, headers: header, body }, options.timeout || DEFAULT_TIMEOUT_MS, async (response) => ({
-    statusCode: response.status,
-    data: parseBody(await response.text()),
-    header: headersToRecord(response.headers)
-  }))
+  return fetchWithTimeout(url, { method, headers: header, body }, options.timeout || DEFAULT_TIMEOUT_MS, async (response) =>
+    replyOf(response, parseBody(await response.text()))
+  )
 }
 
 /** Reads a local file path (see the top of this module) as a Blob. */
