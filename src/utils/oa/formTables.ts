@@ -1,5 +1,5 @@
-// The field tables of the leave and overtime forms. Each form instance builds its own
-// descriptors from these (createFormData).
+// The field tables of the leave and overtime forms and the parts the expense forms share.
+// Each form instance builds its own descriptors from these (createFormData).
 import type { FieldDescriptor, FormData } from '@/utils/form'
 import { peopleDescriptor, type PeopleHost } from './peopleField'
 
@@ -7,6 +7,7 @@ export const none = (key: string): FieldDescriptor => ({ type: 'none', apiGetKey
 export const input = (key: string): FieldDescriptor => ({ type: 'input', apiGetKey: key })
 export const date = (key: string, initStatus = false): FieldDescriptor => ({ type: 'date', apiGetKey: key, initStatus })
 export const select = (key: string, listKey: string): FieldDescriptor => ({ type: 'select', apiGetKey: key, listKey, listValueKey: 'value', listLabelKey: 'label' })
+export const files = (key: string): FieldDescriptor => ({ type: 'file_arr', apiGetKey: key })
 
 interface ApplicantHost extends PeopleHost {
   storedApplicantName(userId: unknown): unknown
@@ -32,6 +33,19 @@ export const envelopeHead = (): FormData => ({
   userProjectId: none('userProjectId'),
   userId: applicant(),
   applyTime: date('applyTime', true)
+})
+
+/**
+ * The fields an expense request form ends with, in the order they are sent; a form that
+ * keeps the staff name has it just before the company.
+ */
+export const expenseTail = (withStaffName = false): FormData => ({
+  id: none('id'),
+  type: none('type'),
+  instanceName: none('instanceName'),
+  processId: none('processId'),
+  ...(withStaffName ? { staffName: none('staffName') } : {}),
+  companyId: none('companyId')
 })
 
 export function leaveFormData(): FormData {

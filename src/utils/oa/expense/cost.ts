@@ -1,7 +1,7 @@
 // The single-cost request: its field table, rules, list row lines, and the project
 // picker over ordinary or special projects, the company itself first.
-import type { FieldDescriptor, FormData, FormRules } from '@/utils/form'
-import { date, envelopeHead, input, none, select } from '../formTables'
+import type { FormData, FormRules } from '@/utils/form'
+import { date, envelopeHead, input, none, select, files, expenseTail } from '../formTables'
 import { projectPickerFunctions } from '../searchPickers'
 import type { RowLine } from './rowLines'
 
@@ -21,7 +21,6 @@ export function costProjectPicker(projectType: unknown) {
   return isSpecialKind(projectType) ? specialProjects : companyProjects
 }
 
-const files = (key: string): FieldDescriptor => ({ type: 'file_arr', apiGetKey: key })
 
 export function costFormData(): FormData {
   const head = envelopeHead()
@@ -41,11 +40,7 @@ export function costFormData(): FormData {
     amount: input('amount'),
     file: files('file'),
     description: input('description'),
-    id: none('id'),
-    type: none('type'),
-    instanceName: none('instanceName'),
-    processId: none('processId'),
-    companyId: none('companyId')
+    ...expenseTail()
   }
 }
 

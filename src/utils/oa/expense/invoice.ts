@@ -1,14 +1,13 @@
 // The invoice request: its field table, rules, list row lines, and the tax rate held as
 // a percent in the form (×100 on the way in, ÷100 once at submit).
-import type { FieldDescriptor, FormData, FormRules } from '@/utils/form'
+import type { FormData, FormRules } from '@/utils/form'
 import { envelopeRules } from '../envelope'
-import { envelopeHead, input, none, select } from '../formTables'
+import { envelopeHead, input, none, select, files, expenseTail } from '../formTables'
 import type { RowLine } from './rowLines'
 import { rateFraction, ratePercent } from './taxRate'
 
 type Fields = Record<string, unknown>
 
-const files = (key: string): FieldDescriptor => ({ type: 'file_arr', apiGetKey: key })
 
 /** The text fields of the invoice, in the order they are shown and sent. */
 export const INVOICE_TEXT_KEYS = [
@@ -37,12 +36,7 @@ export function invoiceFormData(): FormData {
     prepaidSurcharge: input('prepaidSurcharge'),
     taxPayable: input('taxPayable'),
     file: files('file'),
-    id: none('id'),
-    type: none('type'),
-    instanceName: none('instanceName'),
-    processId: none('processId'),
-    staffName: none('staffName'),
-    companyId: none('companyId')
+    ...expenseTail(true)
   }
 }
 

@@ -1,10 +1,9 @@
 // The payment application: its field table, its eleven rules and its list row lines.
-import type { FieldDescriptor, FormData, FormRules } from '@/utils/form'
+import type { FormData, FormRules } from '@/utils/form'
 import { APPLY_TIME_REQUIRED_TEXT, PROJECT_REQUIRED_TEXT } from '../envelope'
-import { date, envelopeHead, input, none, select } from '../formTables'
+import { date, envelopeHead, input, select, files, expenseTail } from '../formTables'
 import type { RowLine } from './rowLines'
 
-const files = (key: string): FieldDescriptor => ({ type: 'file_arr', apiGetKey: key })
 
 export function payApplyFormData(): FormData {
   return {
@@ -19,11 +18,7 @@ export function payApplyFormData(): FormData {
     payAccount: input('payAccount'),
     file: files('file'),
     remark: input('remark'),
-    id: none('id'),
-    type: none('type'),
-    instanceName: none('instanceName'),
-    processId: none('processId'),
-    companyId: none('companyId')
+    ...expenseTail()
   }
 }
 

@@ -1,11 +1,10 @@
 // The reimbursement request: its field table, its rules in the order of the rows on screen,
 // and the lines of its list rows.
-import type { FieldDescriptor, FormData, FormRules } from '@/utils/form'
+import type { FormData, FormRules } from '@/utils/form'
 import { APPLY_TIME_REQUIRED_TEXT, PROJECT_REQUIRED_TEXT } from '../envelope'
-import { envelopeHead, input, none } from '../formTables'
+import { envelopeHead, input, files, expenseTail } from '../formTables'
 import type { RowLine } from './rowLines'
 
-const files = (key: string): FieldDescriptor => ({ type: 'file_arr', apiGetKey: key })
 
 export function reimbursementFormData(): FormData {
   return {
@@ -14,11 +13,7 @@ export function reimbursementFormData(): FormData {
     content: input('content'),
     file: files('file'),
     remark: input('remark'),
-    id: none('id'),
-    type: none('type'),
-    instanceName: none('instanceName'),
-    processId: none('processId'),
-    companyId: none('companyId')
+    ...expenseTail()
   }
 }
 

@@ -1,14 +1,13 @@
 // The travel request: its field table, rules and list row lines. The payee ("收款账户")
 // is a second people field over the same people as the applicant.
-import type { FieldDescriptor, FormData, FormRules } from '@/utils/form'
+import type { FormData, FormRules } from '@/utils/form'
 import { envelopeRules } from '../envelope'
-import { date, envelopeHead, input, none, select } from '../formTables'
+import { date, envelopeHead, input, select, files, expenseTail } from '../formTables'
 import { peopleDescriptor } from '../peopleField'
 import type { RowLine } from './rowLines'
 
 export const ACCOUNT_KEY = 'accountId'
 
-const files = (key: string): FieldDescriptor => ({ type: 'file_arr', apiGetKey: key })
 
 export function travelFormData(): FormData {
   return {
@@ -21,12 +20,7 @@ export function travelFormData(): FormData {
     invoice: { type: 'file', apiGetKey: 'invoice' },
     file: files('file'),
     description: input('description'),
-    id: none('id'),
-    type: none('type'),
-    instanceName: none('instanceName'),
-    processId: none('processId'),
-    staffName: none('staffName'),
-    companyId: none('companyId')
+    ...expenseTail(true)
   }
 }
 
