@@ -3,6 +3,7 @@
 import { formatDate } from '@/utils/formatDate'
 import { getLabelByValue } from '@/utils/label'
 import type { ProjectOption } from '../companyProject'
+import { isBlank } from '@/utils/form/values'
 
 type Row = Record<string, unknown>
 
@@ -28,23 +29,19 @@ export interface RowLineLists {
 
 const EMPTY = '-'
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === ''
-}
-
 function textOr(value: unknown): string {
-  return isEmpty(value) ? EMPTY : String(value)
+  return isBlank(value) ? EMPTY : String(value)
 }
 
 /** The shown date and time of epoch ms; "-" for none or 0. */
 function timeText(value: unknown): string {
-  if (isEmpty(value) || Number(value) === 0) return EMPTY
+  if (isBlank(value) || Number(value) === 0) return EMPTY
   return formatDate(Number(value)) || EMPTY
 }
 
 function projectText(row: Row, projects: readonly ProjectOption[]): string {
-  if (!isEmpty(row.projectName)) return String(row.projectName)
-  if (isEmpty(row.projectId)) return EMPTY
+  if (!isBlank(row.projectName)) return String(row.projectName)
+  if (isBlank(row.projectId)) return EMPTY
   return textOr(getLabelByValue(projects, row.projectId, 'id', 'name'))
 }
 
@@ -52,7 +49,7 @@ function projectText(row: Row, projects: readonly ProjectOption[]): string {
 export function rowLineText(line: RowLine, row: Row, lists: RowLineLists): string {
   switch (line.kind) {
     case 'status':
-      return isEmpty(row.status) ? EMPTY : textOr(getLabelByValue(lists.statuses, row.status, 'value', 'label'))
+      return isBlank(row.status) ? EMPTY : textOr(getLabelByValue(lists.statuses, row.status, 'value', 'label'))
     case 'project':
       return projectText(row, lists.projects)
     case 'projectName':
@@ -65,11 +62,11 @@ export function rowLineText(line: RowLine, row: Row, lists: RowLineLists): strin
       return timeText(row[line.key])
     case 'amount': {
       const amount = row[line.key]
-      return (isEmpty(amount) || Number(amount) === 0 ? EMPTY : String(amount)) + (line.unit ?? '')
+      return (isBlank(amount) || Number(amount) === 0 ? EMPTY : String(amount)) + (line.unit ?? '')
     }
     case 'option': {
       const value = row[line.key]
-      if (isEmpty(value)) return EMPTY
+      if (isBlank(value)) return EMPTY
       return textOr(getLabelByValue(lists.options(line.list) ?? [], value, 'value', 'label'))
     }
   }
