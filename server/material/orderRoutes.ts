@@ -7,6 +7,7 @@ import { errorText, fail, ok, okPage } from '../envelope'
 import { fieldsOf, idOf, pageOf, textOf } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
 import { centsOf, yuanOf } from './money'
+import { dayNumberedCode } from './purchaseRecords'
 import { createRequestLines, lineView, type RequestLine } from './requestLines'
 import { ensureStockSchema } from './stockSchema'
 
@@ -44,12 +45,9 @@ interface OrderRow {
   payStatus: string
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** The order number: "ZS", the UTC day of the order and the row id. */
 export function orderCode(applyTime: number, id: number): string {
-  const day = new Date(applyTime)
-  return `ZS${day.getUTCFullYear()}${two(day.getUTCMonth() + 1)}${two(day.getUTCDate())}${String(id).padStart(4, '0')}`
+  return dayNumberedCode('ZS', applyTime, id)
 }
 
 /** A line counts as taken up by a delivery once anything is received, pending or on its way. */

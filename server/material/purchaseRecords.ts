@@ -64,10 +64,15 @@ export interface PurchaseSave {
 const DAY = 86_400_000
 const two = (n: number) => String(n).padStart(2, '0')
 
+/** A record number: its prefix, the UTC day of `time` as YYYYMMDD and the row id in four digits. */
+export function dayNumberedCode(prefix: string, time: number, id: number): string {
+  const day = new Date(time)
+  return `${prefix}${day.getUTCFullYear()}${two(day.getUTCMonth() + 1)}${two(day.getUTCDate())}${String(id).padStart(4, '0')}`
+}
+
 /** The request number: "SQ", the UTC day of the application and the row id. */
 export function purchaseCode(applyTime: number | null, id: number): string {
-  const day = new Date(applyTime ?? Date.now())
-  return `SQ${day.getUTCFullYear()}${two(day.getUTCMonth() + 1)}${two(day.getUTCDate())}${String(id).padStart(4, '0')}`
+  return dayNumberedCode('SQ', applyTime ?? Date.now(), id)
 }
 
 /** The JSON object of a stored record text; {} for anything else. */

@@ -1,9 +1,8 @@
 // The filters of the purchase request searches as the back end takes them.
+import { monthOf } from './purchaseFormData'
 
 /** The earliest day of the apply-date ranges: local midnight of 1 April 2026. */
 export const RANGE_MIN_DATE = new Date(2026, 3, 1).getTime()
-
-const two = (n: number) => String(n).padStart(2, '0')
 
 /** Epoch ms of a picked day: the day text read as 00:00 UTC of that day, as the form framework sends days. */
 function dayMs(day: unknown): unknown {
@@ -20,9 +19,6 @@ function dayMs(day: unknown): unknown {
 export function normalisePurchaseFilters(filters: Record<string, unknown>): Record<string, unknown> {
   const result = { ...filters }
   if (Array.isArray(result.times) && result.times.length === 2) result.times = result.times.map(dayMs)
-  if (typeof result.time === 'number' && Number.isFinite(result.time)) {
-    const month = new Date(result.time)
-    result.time = `${month.getFullYear()}-${two(month.getMonth() + 1)}`
-  }
+  if (typeof result.time === 'number' && Number.isFinite(result.time)) result.time = monthOf(result.time)
   return result
 }

@@ -1,8 +1,7 @@
 // The goods picker's supplier preset: the first supplier that serves the current project's region.
 import type { SupplierRecord } from '@/api/material/catalogue'
 import type { Id, ProjectInfo } from '@/state/types'
-
-const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
+import { isBlank } from '@/utils/form/values'
 
 /**
  * The id of the first supplier whose regions hold the current project's `projectArea`
@@ -10,10 +9,10 @@ const hasValue = (value: unknown) => value !== undefined && value !== null && va
  * the project is not in the list or no supplier serves its region.
  */
 export function presetSupplier(suppliers: readonly SupplierRecord[], projects: readonly ProjectInfo[], currentProjectId: unknown): Id | undefined {
-  if (!hasValue(currentProjectId)) return undefined
+  if (isBlank(currentProjectId)) return undefined
   const project = projects.find((item) => String(item.id) === String(currentProjectId))
   const area = project?.projectArea
-  if (!hasValue(area)) return undefined
-  const supplier = suppliers.find((item) => hasValue(item.id) && Array.isArray(item.area) && item.area.some((value) => hasValue(value) && String(value) === String(area)))
+  if (isBlank(area)) return undefined
+  const supplier = suppliers.find((item) => !isBlank(item.id) && Array.isArray(item.area) && item.area.some((value) => !isBlank(value) && String(value) === String(area)))
   return supplier?.id
 }
