@@ -24,7 +24,7 @@ export { buildLoadMoreColumns, fieldOptions, indexOfByValueKey } from './form/op
 export { emptyFileRecord } from './form/serialise'
 export { readShownTime } from './form/values'
 export { isImageAddress, isOpenableAddress, DELETE_PHOTO_TEXT, UNSAFE_ADDRESS_TEXT, UPLOADING_TEXT } from './form/fileOps'
-export { createFormData } from './form/formData'
+export { createFormData, fieldDescriptor } from './form/formData'
 export { SELECT_IMAGES_CALLBACK, SELECT_IMAGES_MESSAGE } from './form/services'
 
 const operations: FormOperations = createFormOperations()

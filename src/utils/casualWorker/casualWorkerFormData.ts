@@ -1,6 +1,7 @@
 // The casual-worker form's field table and checks. A template: every form builds its
 // own copy of the descriptors.
 import type { FieldDescriptor, FormData, FormRules } from '@/utils/form'
+import { fieldDescriptor as field } from '@/utils/form'
 import { isIdCardNumber } from '@/utils/validate'
 
 export const CASUAL_WORKER_DICTS = ['sys_ethnicity', 'native_place', 'bank_name'] as const
@@ -15,10 +16,6 @@ export const FOREMAN_COLOR = '#f9ae3d'
 export const ORDINARY_COLOR = '#3c9cff'
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/
-
-function field(type: string, key: string, extra: FieldDescriptor = {}): FieldDescriptor {
-  return { type, apiGetKey: key, apiSubmitKey: key, value: '', showValue: '', ...extra }
-}
 
 /** A dictionary select whose option value is the label text. */
 function dictLabel(key: string, dictType: string): FieldDescriptor {

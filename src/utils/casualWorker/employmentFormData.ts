@@ -1,14 +1,11 @@
 // The field tables and checks of the employment-record form and of its people form.
 // Templates: every form builds its own copy of the descriptors.
-import type { FieldDescriptor, FormData, FormRules } from '@/utils/form'
+import type { FormData, FormRules } from '@/utils/form'
+import { fieldDescriptor as field } from '@/utils/form'
 
 export const NO_PEOPLE_TEXT = '请添加散工人员'
 export const ROW_DELETE_CONFIRM_TEXT = '确定要删除该条记录吗'
 export const UNCOMMIT = 'uncommit'
-
-function field(type: string, key: string, extra: FieldDescriptor = {}): FieldDescriptor {
-  return { type, apiGetKey: key, apiSubmitKey: key, value: '', showValue: '', ...extra }
-}
 
 export const employmentRecordFormData: FormData = {
   projectId: field('select', 'projectId', { listKey: 'projectList', listValueKey: 'id', listLabelKey: 'name' }),

@@ -2,15 +2,12 @@
 // it: one date, where the record keeps a list. A template: every form builds its own
 // copy of the descriptors.
 import type { FieldDescriptor, FormData, FormRules } from '@/utils/form'
+import { fieldDescriptor as field } from '@/utils/form'
 
 export const CONTRACT_DICTS = ['contract_type', 'unit'] as const
 
 /** The company's managers, all on one page. */
 export const PUSH_USER_QUERY = { pageNum: 1, pageSize: 1000, userType: 'manager' } as const
-
-function field(type: string, key: string, extra: FieldDescriptor = {}): FieldDescriptor {
-  return { type, apiGetKey: key, apiSubmitKey: key, value: '', showValue: '', ...extra }
-}
 
 function select(key: string, listKey: string, listValueKey: string, listLabelKey: string): FieldDescriptor {
   return field('select', key, { listKey, listValueKey, listLabelKey })

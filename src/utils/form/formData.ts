@@ -27,6 +27,11 @@ function freshDescriptor(descriptor: FieldDescriptor): FieldDescriptor {
  * The descriptors of a new form instance: a deep copy of every descriptor of the table
  * (functions are shared, they hold no state) without the values a previous form wrote.
  */
+/** A table entry read and sent under one key, starting empty. */
+export function fieldDescriptor(type: string, key: string, extra: FieldDescriptor = {}): FieldDescriptor {
+  return { type, apiGetKey: key, apiSubmitKey: key, value: '', showValue: '', ...extra }
+}
+
 export function createFormData(table: FormData): FormData {
   const formData: FormData = {}
   for (const [key, descriptor] of Object.entries(table)) formData[key] = freshDescriptor(descriptor)

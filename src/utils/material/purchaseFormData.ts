@@ -1,15 +1,12 @@
 // The purchase request form's field table, its checks, and the month texts it works with.
 import type { FieldDescriptor, FormData, FormRules } from '@/utils/form'
+import { fieldDescriptor as field } from '@/utils/form'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const NO_LINES_TEXT = '请添加物料信息'
 export const DELETE_LINE_TEXT = '确定要删除该条记录吗'
 /** The form's `checkStatus` before a record has been read: 已删除. */
 export const UNREAD_STATUS = 3
-
-function field(type: string, key: string, extra: FieldDescriptor = {}): FieldDescriptor {
-  return { type, apiGetKey: key, apiSubmitKey: key, value: '', showValue: '', ...extra }
-}
 
 function select(key: string, listKey: string, extra: FieldDescriptor = {}): FieldDescriptor {
   return field('select', key, { listKey, listValueKey: 'value', listLabelKey: 'label', initStatus: true, ...extra })

@@ -1,6 +1,6 @@
 // The staff form's field table: 60 descriptors keyed by the staff record's field names,
 // in field order. A template: every form and scratch context builds its own copy.
-import { createFormData } from '@/utils/form'
+import { createFormData, fieldDescriptor as typed } from '@/utils/form'
 import type { FieldDescriptor, FormData, LabelKey } from '@/utils/form/types'
 import { postLabel } from './staffLabels'
 
@@ -24,10 +24,6 @@ function dictLabel(key: string, dictType: string, extra: FieldDescriptor = {}): 
 /** A dictionary select whose option value is the dictionary value (a number). */
 function dictValue(key: string, dictType: string, extra: FieldDescriptor = {}): FieldDescriptor {
   return select(key, `dicts.${dictType}`, 'value', 'label', extra)
-}
-
-function typed(type: string, key: string, extra: FieldDescriptor = {}): FieldDescriptor {
-  return { type, apiGetKey: key, apiSubmitKey: key, value: '', showValue: '', ...extra }
 }
 
 const INIT: FieldDescriptor = { initStatus: true }
