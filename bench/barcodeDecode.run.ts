@@ -3,17 +3,10 @@
 // an inspection QR code in it, at 640 × 480 and 1280 × 720, median of 50 frames; beside it
 // the bare read of the frame's pixels in the same run, and the ratio. Printed, never judged.
 import { expect, it } from 'vitest'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
-// @ts-expect-error -- plain JavaScript helpers of the end-to-end tests
-import { launchChromium, newPhoneContext } from '../e2e/browser.mjs'
-// @ts-expect-error -- plain JavaScript helpers of the end-to-end tests
-import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs'
-// @ts-expect-error -- plain JavaScript helpers of the end-to-end tests
-import { createFixtureServer } from '../e2e/fixtureServer.mjs'
+// @ts-expect-error -- plain JavaScript helpers of the benchmarks
+import { openFixturePage } from './browserBench.mjs'
 
-const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 const FRAMES = 50
 const SIZES = [
   { width: 640, height: 480 },
@@ -39,16 +32,9 @@ interface Timing {
 }
 
 it('decodes one camera frame with a QR code', async () => {
-  const chromium = findChromium()
-  if (chromium.error) throw new Error(`${chromium.error}\n${INSTALL_HINT}`)
   const picture = await QRCode.toDataURL([{ data: Buffer.from(CODE, 'utf8'), mode: 'byte' }], { errorCorrectionLevel: 'M', margin: 4, width: 400 })
-  // The decoder needs no back end; the fixture server forwards to this closed port only paths the page never asks for.
-  const fixtures = createFixtureServer(ROOT, 'http://127.0.0.1:9')
-  const browser = await launchChromium(chromium.path)
+  const { page, close } = await openFixturePage('barcode')
   try {
-    const context = await newPhoneContext(browser)
-    const page = await context.newPage()
-    await fixtures.openFixture(page, 'barcode')
     const rows: string[] = []
     for (const { width, height } of SIZES) {
       const timing: Timing = await page.evaluate(
@@ -63,7 +49,6 @@ it('decodes one camera frame with a QR code', async () => {
     }
     console.log(`Barcode decode per frame (ZXing in Chromium, median of ${FRAMES} frames):\n${rows.join('\n')}`)
   } finally {
-    await browser.close()
-    await fixtures.stop()
+    await close()
   }
 })

@@ -13,6 +13,30 @@ import { loginInFixture } from '../e2e/session.mjs'
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /**
+ * Opens one fixture page of e2e/ in Chromium for browser code that needs no back end: the
+ * fixture server forwards to a closed port only paths such a page never asks for.
+ * Gives { page, close() }.
+ */
+export async function openFixturePage(name) {
+  const chromiumPath = findChromium()
+  if (chromiumPath.error) throw new Error(`${chromiumPath.error}.\n${INSTALL_HINT}`)
+  const fixtures = createFixtureServer(ROOT, 'http://127.0.0.1:9')
+  const browser = await launchChromium(chromiumPath.path)
+  const close = async () => {
+    await browser.close().catch(() => undefined)
+    await fixtures.stop().catch(() => undefined)
+  }
+  try {
+    const page = await (await newPhoneContext(browser)).newPage()
+    await fixtures.openFixture(page, name)
+    return { page, close }
+  } catch (error) {
+    await close()
+    throw error
+  }
+}
+
+/**
  * Opens the session fixture page (window.fixture) in Chromium against a fresh stand-in.
  * Gives { page, login(username) (through the fixture page's store; resolves the token),
  * openFixture(name) (another fixture page in the same page and origin), baseURL (the

@@ -4,16 +4,9 @@
 // after (none: no redraw loop); beside it the bare drawing of the same arcs on 200 fresh
 // canvases in the same run, and the ratio. Printed, never judged.
 import { expect, it } from 'vitest'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-// @ts-expect-error -- plain JavaScript helpers of the end-to-end tests
-import { launchChromium, newPhoneContext } from '../e2e/browser.mjs'
-// @ts-expect-error -- plain JavaScript helpers of the end-to-end tests
-import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs'
-// @ts-expect-error -- plain JavaScript helpers of the end-to-end tests
-import { createFixtureServer } from '../e2e/fixtureServer.mjs'
+// @ts-expect-error -- plain JavaScript helpers of the benchmarks
+import { openFixturePage } from './browserBench.mjs'
 
-const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROWS = 200
 
 interface Shown {
@@ -29,14 +22,8 @@ type Fixture = {
 }
 
 it('lists 200 day rows with their rings', async () => {
-  const chromium = findChromium()
-  if (chromium.error) throw new Error(`${chromium.error}\n${INSTALL_HINT}`)
-  const fixtures = createFixtureServer(ROOT, 'http://127.0.0.1:9')
-  const browser = await launchChromium(chromium.path)
+  const { page, close } = await openFixturePage('dayStats')
   try {
-    const context = await newPhoneContext(browser)
-    const page = await context.newPage()
-    await fixtures.openFixture(page, 'dayStats')
     const rows = Array.from({ length: ROWS }, (_, i) => ({ attendance: i % 25, late: i % 3, leaveEarly: i % 2, sickLeave: i % 4, overtimeHour: i % 5 }))
     const shown: Shown = await page.evaluate((rows: unknown[]) => (window as unknown as { fixture: Fixture }).fixture.show(rows), rows)
     const rescored: Shown = await page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.rescore())
@@ -64,7 +51,6 @@ it('lists 200 day rows with their rings', async () => {
       ].join('\n')
     )
   } finally {
-    await browser.close()
-    await fixtures.stop()
+    await close()
   }
 })

@@ -4,16 +4,9 @@
 // changes, beside the bare sum of the same lines in a plain loop in the same run, and the
 // ratio. Printed, never judged.
 import { expect, it } from 'vitest'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-// @ts-expect-error -- plain JavaScript helpers of the end-to-end tests
-import { launchChromium, newPhoneContext } from '../e2e/browser.mjs'
-// @ts-expect-error -- plain JavaScript helpers of the end-to-end tests
-import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs'
-// @ts-expect-error -- plain JavaScript helpers of the end-to-end tests
-import { createFixtureServer } from '../e2e/fixtureServer.mjs'
+// @ts-expect-error -- plain JavaScript helpers of the benchmarks
+import { openFixturePage } from './browserBench.mjs'
 
-const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 const LINES = 200
 const ROUNDS = 50
 /** The bare sum is timed over many changes at once: one is below the browser's timer step. */
@@ -31,14 +24,8 @@ function median(values: number[]): number {
 }
 
 it('times one count change of a 200-line request to its settled totals', async () => {
-  const chromium = findChromium()
-  if (chromium.error) throw new Error(`${chromium.error}\n${INSTALL_HINT}`)
-  const fixtures = createFixtureServer(ROOT, 'http://127.0.0.1:9')
-  const browser = await launchChromium(chromium.path)
+  const { page, close } = await openFixturePage('purchaseTotals')
   try {
-    const context = await newPhoneContext(browser)
-    const page = await context.newPage()
-    await fixtures.openFixture(page, 'purchaseTotals')
     const loaded = await page.evaluate((lines: number) => (window as unknown as { fixture: Fixture }).fixture.load(lines), LINES)
     const changes: number[] = await page.evaluate((rounds: number) => (window as unknown as { fixture: Fixture }).fixture.timeChanges(rounds), ROUNDS)
     const bare = await page.evaluate((rounds: number) => (window as unknown as { fixture: Fixture }).fixture.bare(rounds), BARE_ROUNDS)
@@ -54,7 +41,6 @@ it('times one count change of a 200-line request to its settled totals', async (
       ].join('\n')
     )
   } finally {
-    await browser.close().catch(() => undefined)
-    await fixtures.stop().catch(() => undefined)
+    await close()
   }
 })
