@@ -12,6 +12,7 @@ import { createBackend } from './backend.mjs'
 import { createFixtureServer } from './fixtureServer.mjs'
 import { loadScenarioFile } from './harness.mjs'
 import { startServer } from './server.mjs'
+import { recordShownMessages } from './shownMessages.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const scenarioDir = path.join(root, 'e2e', 'scenarios')
@@ -43,6 +44,7 @@ async function loadCases(filter) {
 
 async function runCase(testCase, index, browser, baseURL, services) {
   const context = await newPhoneContext(browser, baseURL, testCase.options.contextOptions)
+  await recordShownMessages(context)
   const page = await context.newPage()
   page.setDefaultTimeout(10000)
   const pageErrors = []
