@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import { loginFromNode } from './session.mjs'
+import { takeShown } from './shownMessages.mjs'
 import { eventually, waitForTopPage } from './support.mjs'
 
 // Helpers of the scenarios that drive the web edition inside the bridge page: signing in,
@@ -76,8 +77,9 @@ export async function openAsManager(page, context, backend, appURL, { tab, title
   return openMenuEntry(page, tab, title, route)
 }
 
+/** Waits for a toast with that text, shown at any moment since the last such wait. */
 export async function toast(frame, text) {
-  await frame.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
+  await takeShown(frame, text)
 }
 
 /** Confirms the select popup of a row on the option with that text. */

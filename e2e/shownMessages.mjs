@@ -26,6 +26,10 @@ function installRecorder() {
       }
     }
   }
+  window.__showingNow = (kind, wanted) => {
+    const selector = KINDS.find(([name]) => name === kind)[1]
+    return [...document.querySelectorAll(selector)].some((element) => isShown(element) && element.textContent.includes(wanted))
+  }
   new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
 }
 
@@ -37,6 +41,28 @@ export function recordShownMessages(context) {
 /** Everything the frame showed so far: [{kind: "toast" | "dialog", text, at}]. */
 export function shownMessages(frame) {
   return frame.evaluate(() => window.__shownMessages ?? [])
+}
+
+/**
+ * Waits for a toast (or dialog) with that text that no earlier call has taken, marks it taken and
+ * gives it: a scenario that saves twice and waits for "保存成功" twice waits for two of them, and
+ * a toast that came and went before the wait began still counts. A popup shown again with the
+ * same text while it is still open changes nothing in the page, so one with that text showing
+ * now counts as well.
+ */
+export async function takeShown(frame, text, { kind = 'toast', timeout = 10000 } = {}) {
+  const handle = await frame.waitForFunction(
+    ([wanted, wantedKind]) => {
+      const records = (window.__shownMessages ?? []).filter((m) => m.kind === wantedKind && m.text.includes(wanted))
+      const found = records.find((m) => !m.taken) ?? (window.__showingNow?.(wantedKind, wanted) ? records.at(-1) : undefined)
+      if (!found) return false
+      found.taken = true
+      return found
+    },
+    [text, kind],
+    { timeout }
+  )
+  return handle.jsonValue()
 }
 
 /**
