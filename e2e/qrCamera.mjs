@@ -18,12 +18,16 @@ function ffmpeg(args, target) {
   renameSync(partial, target)
 }
 
+function blankVideo(target) {
+  ffmpeg(['-f', 'lavfi', '-i', `color=c=white:s=${SIZE}`], target)
+}
+
 /** Flags for a fake camera playing the named video; { error } when ffmpeg cannot make its placeholder. */
 export function qrCameraArgs(name) {
   const file = path.join(FOLDER, `${name}.y4m`)
   try {
     mkdirSync(FOLDER, { recursive: true })
-    if (!existsSync(file)) ffmpeg(['-f', 'lavfi', '-i', `color=c=white:s=${SIZE}`], file)
+    if (!existsSync(file)) blankVideo(file)
     return { file, args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`] }
   } catch (error) {
     return { file, args: [], error: `cannot make the fake camera's video with ffmpeg: ${error.message}` }
@@ -40,4 +44,10 @@ export async function showCode(camera, text) {
   } finally {
     rmSync(picture, { force: true })
   }
+}
+
+/** Writes a video of a white picture without any code into the camera's file. */
+export function showNothing(camera) {
+  if (camera.error) throw new Error(camera.error)
+  blankVideo(camera.file)
 }

@@ -65,12 +65,10 @@ describe('takeCode', () => {
     expect(page.showPanel).toBe(panel !== undefined)
     expect(page.showPanelData).toEqual(panel ? { ...panel, qrImage: '_doc/barcode/20250301-1.png' } : {})
 
-    // Every code has the scanner started again 1000 ms later (a running one is left as it is).
-    vi.advanceTimersByTime(RESTART_DELAY_MS - 1)
+    // A code that opens a panel leaves the scanner stopped for as long as the panel stays open.
+    vi.advanceTimersByTime(10 * RESTART_DELAY_MS)
     expect(view.start).toHaveBeenCalledTimes(starts)
-    vi.advanceTimersByTime(1)
-    expect(view.start).toHaveBeenCalledTimes(1)
-    expect(page.cameraStatus).toBe(true)
+    expect(page.cameraStatus).toBe(starts > 0)
   })
 
   it.each([
@@ -83,30 +81,32 @@ describe('takeCode', () => {
     expect(page.showPanelData.qrImage).toBe(qrImage)
   })
 
-  it.each([
-    ['while the inspection panel is open', marked(JSON.stringify(floor)), true],
-    ['of a detail type other than success', marked(JSON.stringify(area), '', 'fail'), false]
-  ])('ignores a code %s and restarts at once', (_case, event, panelOpen) => {
+  it('ignores a code of a detail type other than success and restarts at once', () => {
     const { page, view } = scanPage()
-    page.showPanel = panelOpen
-    page.showPanelData = panelOpen ? { ...area, qrImage: '_doc/barcode/first.png' } : {}
-    const before = { ...page.showPanelData }
-    page.takeCode(event)
+    page.takeCode(marked(JSON.stringify(area), '', 'fail'))
     expect(view.start).toHaveBeenCalledTimes(1)
-    expect(page.showPanelData).toEqual(before)
-    expect(page.showPanel2).toBe(false)
-    vi.advanceTimersByTime(RESTART_DELAY_MS)
-    expect(view.start).toHaveBeenCalledTimes(1)
+    expect([page.showPanel, page.showPanel2, page.showPanelData]).toEqual([false, false, {}])
   })
 
-  it('replaces the text of an open text panel, and opens the inspection panel over it', () => {
-    const { page } = scanPage()
-    page.takeCode(marked('first'))
+  it.each([
+    ['the inspection panel', { showPanel: true, showPanelData: { ...area, qrImage: '_doc/barcode/first.png' } }],
+    ['the text panel', { showPanel2: true, showPanelData2: 'first' }]
+  ])('while %s is open, a code changes nothing and nothing starts the scanner', (_panel, open) => {
+    const { page, view } = scanPage()
+    Object.assign(page, open)
+    const before = { ...page }
+    page.takeCode(marked(JSON.stringify(floor)))
     page.takeCode(marked('second'))
-    expect(page.showPanelData2).toBe('second')
-    page.takeCode(marked(JSON.stringify(area)))
-    expect(page.showPanel).toBe(true)
-    expect(page.showPanel2).toBe(true)
+    page.setCamera(true)
+    vi.advanceTimersByTime(10 * RESTART_DELAY_MS)
+    expect(view.start).not.toHaveBeenCalled()
+    expect(page.cameraStatus).toBe(false)
+    expect([page.showPanel, page.showPanelData, page.showPanel2, page.showPanelData2]).toEqual([
+      before.showPanel,
+      before.showPanelData,
+      before.showPanel2,
+      before.showPanelData2
+    ])
   })
 
   it('hands the form a copy of the code, not the parsed object', () => {
@@ -118,20 +118,37 @@ describe('takeCode', () => {
 })
 
 describe('restarts', () => {
-  it('closing the panels clears both and restarts 1000 ms later', () => {
+  it.each([
+    ['an inspection code', JSON.stringify(area)],
+    ['a text code', 'text']
+  ])('closing the panel of %s clears both and restarts 1000 ms later', (_case, message) => {
     const { page, view } = scanPage()
-    page.takeCode(marked(JSON.stringify(area)))
-    page.takeCode(marked('text'))
-    vi.advanceTimersByTime(RESTART_DELAY_MS)
-    page.setCamera(false)
-    expect(view.cancel).toHaveBeenCalledTimes(1)
-    view.start.mockClear()
+    page.takeCode(marked(message))
+    vi.advanceTimersByTime(10 * RESTART_DELAY_MS)
+    expect(view.start).not.toHaveBeenCalled()
     page.showPanelClose()
     expect([page.showPanel, page.showPanel2, page.showPanelData, page.showPanelData2]).toEqual([false, false, {}, undefined])
     vi.advanceTimersByTime(RESTART_DELAY_MS - 1)
     expect(view.start).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(view.start).toHaveBeenCalledTimes(1)
+    expect(page.cameraStatus).toBe(true)
+  })
+
+  it('a later close replaces the restart of an earlier one', () => {
+    const { page, view } = scanPage()
+    page.cameraStatus = false
+    page.showPanelClose()
+    // The tab shown again starts the scanner before that restart is due, and a code opens a panel.
+    vi.advanceTimersByTime(RESTART_DELAY_MS / 2)
+    page.setCamera(true)
+    page.takeCode(marked(JSON.stringify(area)))
+    vi.advanceTimersByTime(RESTART_DELAY_MS / 4)
+    page.showPanelClose()
+    vi.advanceTimersByTime(RESTART_DELAY_MS - 1)
+    expect(view.start).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1)
+    expect(view.start).toHaveBeenCalledTimes(2)
   })
 
   it('a scanner error stops without a restart; a restart that comes due while the tab is hidden starts nothing', () => {
@@ -141,7 +158,7 @@ describe('restarts', () => {
     vi.advanceTimersByTime(10 * RESTART_DELAY_MS)
     expect(view.start).not.toHaveBeenCalled()
 
-    page.takeCode(marked('text'))
+    page.showPanelClose()
     page.pageShown = false
     vi.advanceTimersByTime(RESTART_DELAY_MS)
     expect(view.start).not.toHaveBeenCalled()

@@ -1,5 +1,6 @@
 // The signature pad's drawing: widths by speed (the worked figures), one path per
-// segment, what ends a stroke, the clear, the export, and pads that share nothing.
+// segment by mouse and by finger, what ends a stroke, what lies outside the pad, the
+// clear, the export, and pads that share nothing.
 import { describe, expect, it, vi } from 'vitest'
 import { createSignatureDrawing, type DrawingHost } from '@/utils/signature/drawing'
 import { rawWidth, smoothedWidth, speedOf } from '@/utils/signature/strokeWidth'
@@ -74,7 +75,15 @@ function setUp() {
     now += advance
     fake.canvas.dispatchEvent(new MouseEvent(type, { clientX: x + 10, clientY: y + 20 }))
   }
-  return { ...fake, host, drawing, mouse }
+  /** A touch event with fingers at these canvas points (the first finger draws); gives the event. */
+  const touch = (type: string, fingers: [number, number][], advance = 1) => {
+    now += advance
+    const touches = fingers.map(([x, y]) => ({ clientX: x + 10, clientY: y + 20 }) as Touch)
+    const event = new TouchEvent(type, { cancelable: true, touches })
+    fake.canvas.dispatchEvent(event)
+    return event
+  }
+  return { ...fake, host, drawing, mouse, touch }
 }
 
 describe('drawing', () => {
@@ -97,17 +106,51 @@ describe('drawing', () => {
     expect(drawing.segmentCount()).toBe(2)
   })
 
-  it.each([['mouseup'], ['mouseleave']])('a %s ends the stroke: later moves draw nothing, the next stroke starts from width 2', (ending) => {
-    const { strokes, mouse, context } = setUp()
-    mouse('mousedown', 10, 10)
-    mouse('mousemove', 10, 10, 4)
-    mouse(ending, 10, 10)
+  it.each([
+    ['mouseup', 'mouse'],
+    ['mouseleave', 'mouse'],
+    ['touchend', 'touch'],
+    ['touchcancel', 'touch']
+  ])('a %s ends the stroke: later moves draw nothing, the next stroke starts from width 2', (ending, by) => {
+    const { strokes, mouse, touch, context } = setUp()
+    const pointer = (type: 'down' | 'move' | 'end', x: number, y: number, advance = 1) => {
+      if (by === 'mouse') mouse(type === 'end' ? ending : `mouse${type}`, x, y, advance)
+      else touch(type === 'end' ? ending : type === 'down' ? 'touchstart' : 'touchmove', type === 'end' ? [] : [[x, y]], advance)
+    }
+    pointer('down', 10, 10)
+    pointer('move', 10, 10, 4)
+    pointer('end', 10, 10)
     expect(context.lineWidth).toBe(2)
-    mouse('mousemove', 50, 50)
+    pointer('move', 50, 50)
     expect(strokes).toHaveLength(1)
-    mouse('mousedown', 100, 100)
-    mouse('mousemove', 100, 100, 4)
+    pointer('down', 100, 100)
+    pointer('move', 100, 100, 4)
     expect(strokes[1].width).toBeCloseTo(4.667, 3)
+  })
+
+  it('draws by finger from the first touch, in canvas coordinates, and keeps the page from moving under it', () => {
+    const { strokes, touch } = setUp()
+    const start = touch('touchstart', [[15, 25], [200, 150]])
+    const move = touch('touchmove', [[45, 65], [0, 0]], 5)
+    // 50 px in 5 ms: 10 px/ms.
+    expect(strokes).toEqual([{ from: [15, 25], to: [45, 65], width: smoothedWidth(10, 2) }])
+    expect([start.defaultPrevented, move.defaultPrevented]).toEqual([true, true])
+  })
+
+  it.each([
+    ['above the pad', [40, -1], false],
+    ['below the pad', [40, 201], false],
+    ['left of the pad', [-1, 40], false],
+    ['right of the pad', [301, 40], false],
+    ['on its bottom-right corner', [300, 200], true]
+  ])('a finger moved %s draws there only when inside; back inside, a straight segment joins its last inside point', (_where, [x, y], inside) => {
+    const { strokes, touch } = setUp()
+    touch('touchstart', [[20, 20]])
+    touch('touchmove', [[x, y]])
+    expect(strokes.map(({ from, to }) => [from, to])).toEqual(inside ? [[[20, 20], [x, y]]] : [])
+    touch('touchmove', [[60, 80]])
+    const last = inside ? [x, y] : [20, 20]
+    expect(strokes[strokes.length - 1]).toMatchObject({ from: last, to: [60, 80] })
   })
 
   it('ignores a press outside and moves outside; a tap draws nothing', () => {

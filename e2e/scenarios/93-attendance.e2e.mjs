@@ -359,6 +359,17 @@ async function answerRows(page, path, rowsOf) {
 
 const rateTexts = (frame) => top(frame, DAY_STATS).locator('[data-testid="day-stat-rate"]').allTextContents()
 
+/** The colour [r, g, b, a] of a canvas at a point given in CSS pixels from its top-left corner. */
+function canvasPixel(canvas, x, y) {
+  return canvas.evaluate(
+    (element, [px, py]) => {
+      const ratio = element.width / element.getBoundingClientRect().width
+      return [...element.getContext('2d').getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data]
+    },
+    [x, y]
+  )
+}
+
 scenario('day statistics: the estimate today, n/c another day, "-" without a contract count; one ring per row', { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
   const riverside = projectIdOf(backend, '滨江花园物业项目')
   const { day } = shanghaiNow()
@@ -371,6 +382,21 @@ scenario('day statistics: the estimate today, n/c another day, "-" without a con
   assert.equal(await top(frame, DAY_STATS).locator('canvas').count(), 2)
   await top(frame, DAY_STATS).getByText('今日员工出勤率').first().waitFor()
   await top(frame, DAY_STATS).getByText('当前为预估出勤，实际出勤请次日查看').first().waitFor()
+
+  // A tap on a ring shows its tooltip over the tapped place; a tap on the legend under it hides the arc.
+  const gauge = top(frame, DAY_STATS).locator('.rate-gauge').first()
+  const ring = gauge.locator('canvas')
+  const box = await ring.boundingBox()
+  const radius = (206 * box.width) / 594
+  const [left, middle] = [box.width / 2 - radius, box.height / 2]
+  const ringTop = [box.width / 2, middle - radius]
+  assert.deepEqual(await canvasPixel(ring, ...ringTop), [0x40, 0x9e, 0xff, 255], 'the arc of 80% covers the top of the ring')
+  assert.equal((await canvasPixel(ring, left - 16, middle - 18))[3], 0, 'no tooltip yet')
+  await gauge.click({ position: { x: left, y: middle } })
+  assert.ok((await canvasPixel(ring, left - 16, middle - 18))[3] > 0, 'the tooltip shows above the tapped place')
+  await gauge.click({ position: { x: box.width / 2, y: box.height - 4 } })
+  assert.deepEqual(await canvasPixel(ring, ...ringTop), [0xdd, 0xdd, 0xdd, 255], 'the legend hid the arc')
+  assert.equal((await canvasPixel(ring, left - 16, middle - 18))[3], 0, 'and the tooltip')
   const boxes = await top(frame, DAY_STATS).locator('[data-testid="day-stat-row"]').nth(1).locator('[data-testid="count-box"]').allTextContents()
   assert.equal(boxes.length, 16)
   assert.equal(boxes[13].replace(/\s/g, ''), '加班3小时')

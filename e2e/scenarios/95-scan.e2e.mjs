@@ -2,8 +2,9 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../harness.mjs'
-import { qrCameraArgs, showCode } from '../qrCamera.mjs'
+import { qrCameraArgs, showCode, showNothing } from '../qrCamera.mjs'
 import { loginFromNode } from '../session.mjs'
+import { waitForShown } from '../shownMessages.mjs'
 import { eventually, readStorage, waitForTopPage } from '../support.mjs'
 
 const { DEMO_SPOT_WGS84, DEMO_SPOT_GCJ02 } = await tsImport('../../server/demoClock.ts', import.meta.url)
@@ -89,6 +90,42 @@ function pngSize(bytes) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
 }
 
+/**
+ * Counts the scanner's reads in window.__videoReads: each look at the camera's picture draws
+ * the video on a canvas (nothing else on the tab draws a video).
+ */
+function countVideoReads() {
+  const draw = CanvasRenderingContext2D.prototype.drawImage
+  window.__videoReads = 0
+  CanvasRenderingContext2D.prototype.drawImage = function (source, ...rest) {
+    if (source instanceof HTMLVideoElement) window.__videoReads += 1
+    return draw.call(this, source, ...rest)
+  }
+}
+
+/** The scanner's reads so far and the frames kept in barcode/ of the documents folder. */
+function scannerRecord(page) {
+  return page.evaluate(async () => {
+    let frames = 0
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('barcode')
+      for await (const _name of folder.keys()) frames += 1
+    } catch (error) {
+      if (error?.name !== 'NotFoundError') throw error
+    }
+    return { reads: window.__videoReads, frames }
+  })
+}
+
+/** Collects the console warnings of the page. */
+function recordWarnings(page) {
+  const warnings = []
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text())
+  })
+  return warnings
+}
+
 // One fake camera for every scan scenario: each writes its code into it before the camera opens.
 const camera = qrCameraArgs('scan-camera')
 const staffCamera = camera
@@ -100,6 +137,9 @@ scenario('scan tab: a staff user scans an area code, sends the inspection with p
   await showCode(staffCamera, BOM + BOM + JSON.stringify(code))
   const road = recordScanRoad(page)
   const before = inspectionCount(backend)
+  await context.addInitScript(countVideoReads)
+  // The page's timers run on a clock of the test's, so that the restart after 提交 can be stepped.
+  await page.clock.install()
   const scanPage = await openScanTab(page, context, backend, 'demo_staff')
 
   const panel = scanPage.locator('[data-testid="scan-panel"]')
@@ -120,9 +160,34 @@ scenario('scan tab: a staff user scans an area code, sends the inspection with p
     ['状态', '离线']
   ])
 
+  // With the panel open the scanner rests, the code still in view: no read and no frame kept in 10 s.
+  const view = scanPage.locator('[data-testid="barcode-view"]')
+  const resting = await scannerRecord(page)
+  assert.ok(resting.reads > 0 && resting.frames > 0, `the code was read and its frame kept: ${JSON.stringify(resting)}`)
+  await page.waitForTimeout(10000)
+  assert.deepEqual(await scannerRecord(page), resting, 'nothing was read or kept while the panel was open')
+  assert.equal(await view.getAttribute('data-scanning'), 'false')
+
+  // 提交 with the clock held: the panel closes at that moment of the page's clock and stays closed for 1 s.
   const firstForm = await scanPage.locator('[data-testid="scan-form"]').elementHandle()
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
   await panel.locator('[data-testid="scan-form-submit"]').click()
-  await page.locator('.van-toast', { hasText: '新增成功' }).waitFor({ state: 'visible', timeout: 30000 })
+  // The form goes with the panel's closing; its toast waits for the clock's next turn.
+  await eventually(
+    async () => !(await firstForm.evaluate((element) => element.isConnected)),
+    () => 'the form of the first scan is gone'
+  )
+  await page.clock.runFor(999)
+  await waitForShown(page, '新增成功')
+  await panel.waitFor({ state: 'hidden' })
+  assert.equal(await view.getAttribute('data-scanning'), 'false', 'no scanning 999 ms after 提交')
+  assert.equal((await scannerRecord(page)).reads, resting.reads, 'no read 999 ms after 提交')
+  await page.clock.runFor(1)
+  await eventually(
+    async () => (await scannerRecord(page)).reads > resting.reads,
+    () => 'no read 1000 ms after 提交'
+  )
+  await page.clock.resume()
   assert.equal(inspectionCount(backend), before + 1, 'one record is stored')
   assert.equal(road.inspections.length, 1)
   const [sent] = road.inspections
@@ -145,12 +210,22 @@ scenario('scan tab: a staff user scans an area code, sends the inspection with p
   assert.deepEqual(object, { mimeType: 'image/png' })
   assert.deepEqual(pngSize(readFileSync(objectPath(backend.dataDir, key))), { width: 100, height: 100 }, 'a 100 × 100 PNG is in the object store')
 
-  // The panel closes (its form goes), and the code still in front of the camera is read again a second later.
-  await eventually(
-    async () => !(await firstForm.evaluate((element) => element.isConnected)),
-    () => 'the form of the first scan is gone'
-  )
+  // The code still in front of the camera is read again.
   await scanPage.locator('[data-testid="scan-form"]').waitFor({ state: 'visible', timeout: 10000 })
+})
+
+scenario('scan tab: frames without a code are looked at quietly', scanOptions(camera), async ({ page, context, backend }) => {
+  showNothing(camera)
+  const warnings = recordWarnings(page)
+  await context.addInitScript(countVideoReads)
+  const scanPage = await openScanTab(page, context, backend, 'demo_staff')
+  await eventually(
+    async () => (await scannerRecord(page)).reads >= 10,
+    () => 'the scanner did not look at ten frames',
+    30000
+  )
+  assert.equal(await scanPage.locator('[data-testid="barcode-view"]').getAttribute('data-marked'), '0')
+  assert.deepEqual(warnings, [], 'no console warnings')
 })
 
 /** Waits for the inspection panel to show the code's project. */
@@ -164,8 +239,19 @@ async function waitForForm(scanPage, code) {
   return panel
 }
 
-/** Lets the camera go and opens it again, so that it plays the code written meanwhile. */
+/** Closes the panel that is open, if any: the scanner rests while one is. */
+async function closePanels(page) {
+  for (const testId of ['scan-panel', 'scan-text-panel']) {
+    const panel = page.locator(`[data-testid="${testId}"]`)
+    if (!(await panel.isVisible())) continue
+    await panel.locator('.van-nav-bar__text', { hasText: '关闭' }).click()
+    await panel.waitFor({ state: 'hidden' })
+  }
+}
+
+/** Closes an open panel, lets the camera go and opens it again, so that it plays the code written meanwhile. */
 async function reopenCamera(page, camera, text) {
+  await closePanels(page)
   await switchTab(page, '首页', HOME)
   await showCode(camera, text)
   await switchTab(page, '扫一扫', SCAN)
@@ -184,7 +270,7 @@ scenario('scan tab: a manager sends 巡检; a floor code without an area sends n
   assert.equal(rows['人员'], 'demo_manager')
 
   await panel.locator('[data-testid="scan-form-submit"]').click()
-  await page.locator('.van-toast', { hasText: '新增成功' }).waitFor({ state: 'visible', timeout: 30000 })
+  await waitForShown(page, '新增成功', { timeout: 30000 })
   const [sent] = road.inspections
   assert.equal(sent.checkType, 'check')
   assert.ok(!('functionId' in sent), `no functionId is sent: ${JSON.stringify(sent)}`)
@@ -212,6 +298,7 @@ scenario('scan tab: other codes show as text, unsafe text stays text, the back k
   context.on('page', (opened) => pages.push(opened.url()))
   const multiLine = '{\n  "a": 1,\n  "b": "二"\n}'
   await showCode(camera, multiLine)
+  await context.addInitScript(countVideoReads)
   const scanPage = await openScanTab(page, context, backend, 'demo_staff')
   const textPanel = scanPage.locator('[data-testid="scan-text-panel"]')
   const text = scanPage.locator('[data-testid="scan-text"]')
@@ -236,6 +323,7 @@ scenario('scan tab: other codes show as text, unsafe text stays text, the back k
   await expectText(multiLine)
 
   // Hiding the tab lets the camera go; showing it again starts it.
+  await closePanels(page)
   await switchTab(page, '首页', HOME)
   assert.equal(await view.getAttribute('data-scanning'), 'false')
   assert.equal(await view.evaluate((element) => element.querySelector('video').srcObject), null)
@@ -248,12 +336,10 @@ scenario('scan tab: other codes show as text, unsafe text stays text, the back k
     await expectText(code)
   }
   assert.equal(await scanPage.locator('[data-testid="scan-text"] img').count(), 0, 'no markup of a code is rendered')
-  // A text code leaves the scanner running: it is back a second later and reads the code again.
-  const marked = Number(await view.getAttribute('data-marked'))
-  await eventually(
-    async () => Number(await view.getAttribute('data-marked')) > marked,
-    () => 'the scanner reads again'
-  )
+  // The scanner rests while the text panel is open, the code still in view.
+  const resting = await scannerRecord(page)
+  await page.waitForTimeout(3000)
+  assert.deepEqual(await scannerRecord(page), resting, 'nothing was read or kept while the text panel was open')
   assert.deepEqual(dialogs, [], 'no dialog was opened by a code')
   assert.deepEqual(pages, [], 'no window was opened by a code')
   assert.equal(new URL(page.url()).origin, new URL(appUrl).origin, 'no navigation away')
@@ -269,7 +355,7 @@ scenario('scan tab: with the position refused and the object store down the reco
   const panel = await waitForForm(scanPage, code)
   await panel.locator('[data-testid="scan-form-submit"]').click()
   await page.locator('.van-dialog').waitFor({ state: 'visible', timeout: 30000 })
-  await page.locator('.van-toast', { hasText: '新增成功' }).waitFor({ state: 'visible', timeout: 30000 })
+  await waitForShown(page, '新增成功', { timeout: 30000 })
   assert.equal(inspectionCount(backend), before + 1)
   const [sent] = road.inspections
   assert.deepEqual(sent.address, {})
@@ -294,7 +380,7 @@ scenario("scan tab: a code carrying a stored record's id adds a new record; a co
   const scanPage = await openScanTab(page, context, backend, 'demo_staff')
   let panel = await waitForForm(scanPage, place)
   await panel.locator('[data-testid="scan-form-submit"]').click()
-  await page.locator('.van-toast', { hasText: '新增成功' }).waitFor({ state: 'visible', timeout: 30000 })
+  await waitForShown(page, '新增成功', { timeout: 30000 })
   const stored = backend.db().prepare('SELECT * FROM quality_inspections ORDER BY inspect_id DESC LIMIT 1').get()
   const before = inspectionCount(backend)
 
@@ -312,7 +398,7 @@ scenario("scan tab: a code carrying a stored record's id adds a new record; a co
   const foreign = codeOf(backend, '海港大厦物业项目', 'quality-functions')
   panel = await playCode(page, scanPage, foreign)
   await panel.locator('[data-testid="scan-form-submit"]').click()
-  await page.locator('.van-toast', { hasText: '巡检位置不存在' }).waitFor({ state: 'visible', timeout: 30000 })
+  await waitForShown(page, '巡检位置不存在', { timeout: 30000 })
   assert.equal(inspectionCount(backend), before + 1, 'nothing more is stored')
   assert.ok(await panel.isVisible(), 'the panel stays open')
 })

@@ -20,6 +20,22 @@ async function openAs(page, context, backend, baseURL, userName, title, route) {
 
 const rowOf = (frame, remark) => top(frame, LIST).locator('[data-testid="task-row"]', { hasText: remark })
 
+/** Contrast ratio of an element's text against the first background behind it that is not transparent. */
+function textContrast(locator) {
+  return locator.evaluate((element) => {
+    const rgb = (colour) => colour.match(/[\d.]+/g).map(Number)
+    const luminance = ([r, g, b]) => {
+      const [lr, lg, lb] = [r, g, b].map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb
+    }
+    let behind = element
+    while (behind && rgb(getComputedStyle(behind).backgroundColor)[3] === 0) behind = behind.parentElement
+    const back = behind ? rgb(getComputedStyle(behind).backgroundColor) : [255, 255, 255]
+    const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(back)].sort((a, b) => b - a)
+    return (light + 0.05) / (dark + 0.05)
+  })
+}
+
 /** Chooses a kind in the list's search form. */
 async function chooseKind(frame, kind, route = LIST) {
   await top(frame, route).locator('[data-testid="quality-search-type"] .stop_keyboard_view').click()
@@ -71,6 +87,10 @@ scenario('quality task list: a manager starts on 日常任务 with the add butto
   assert.equal(await top(frame, LIST).locator('[data-testid="quality-search-type"] input').inputValue(), '日常任务')
   await top(frame, LIST).locator('.zolt-float-button').waitFor()
   await rowOf(frame, '演示：待执行的日常任务').waitFor()
+  const unfinished = rowOf(frame, '演示：待执行的日常任务').locator('[data-testid="task-row-status"]')
+  assert.equal((await unfinished.textContent()).trim(), '未完成')
+  const contrast = await textContrast(unfinished)
+  assert.ok(contrast >= 4.5, `the 未完成 tag reads at ${contrast.toFixed(2)}:1`)
 
   await chooseKind(frame, '工作任务')
   const untitled = rowOf(frame, '演示：没有任务包的工作任务')

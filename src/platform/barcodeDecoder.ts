@@ -6,19 +6,33 @@
 // These are the two-dimensional formats; the numbers between them are kept free for
 // the linear ones (EAN, UPC, Code 39/93/128, ITF, Codabar), which the app does not scan.
 import { HTMLCanvasElementLuminanceSource } from '@zxing/browser'
-import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader } from '@zxing/library'
+import {
+  AztecCodeReader,
+  BinaryBitmap,
+  DataMatrixReader,
+  DecodeHintType,
+  HybridBinarizer,
+  MaxiCodeReader,
+  PDF417Reader,
+  QRCodeReader,
+  type Reader
+} from '@zxing/library'
 
-/** Our format number → the library's format. */
-export const BARCODE_FORMATS: Readonly<Record<number, BarcodeFormat>> = {
-  0: BarcodeFormat.QR_CODE,
-  3: BarcodeFormat.AZTEC,
-  4: BarcodeFormat.DATA_MATRIX,
-  12: BarcodeFormat.MAXICODE,
-  13: BarcodeFormat.PDF_417
-}
-
-/** The scanner view's default filter: every format above. */
+/** The scanner view's default filter: every format we read. */
 export const DEFAULT_BARCODE_FORMATS: readonly number[] = [0, 3, 4, 12, 13]
+
+/**
+ * The reader of each of our formats, in the order the frames are searched. The library's own
+ * multi-format reader is not used: it warns on the console for every reader that finds
+ * nothing, that is several times for every frame without a code.
+ */
+const READERS: readonly [number, () => Reader][] = [
+  [0, () => new QRCodeReader()],
+  [4, () => new DataMatrixReader()],
+  [3, () => new AztecCodeReader()],
+  [13, () => new PDF417Reader()],
+  [12, () => new MaxiCodeReader()]
+]
 
 export interface FrameDecoder {
   /** The text of a code on the canvas, or undefined when none is found. */
@@ -27,27 +41,31 @@ export interface FrameDecoder {
 
 /** A decoder for the given format numbers; unknown numbers are skipped, none known means all of ours. */
 export function createFrameDecoder(formats: readonly number[] = DEFAULT_BARCODE_FORMATS): FrameDecoder {
-  const known = formats.map((format) => BARCODE_FORMATS[format]).filter((format) => format !== undefined)
-  const reader = new MultiFormatReader()
+  const known = READERS.filter(([format]) => formats.includes(format))
+  const readers = (known.length > 0 ? known : READERS).map(([, reader]) => reader())
   // The app's codes are UTF-8 text; without the hint the library guesses, and Chinese text
   // without a byte-order mark may read as Shift_JIS.
-  const hints = new Map<DecodeHintType, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, known.length > 0 ? known : Object.values(BARCODE_FORMATS)],
-    [DecodeHintType.CHARACTER_SET, 'utf-8']
-  ])
-  reader.setHints(hints)
+  const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.CHARACTER_SET, 'utf-8']])
   return {
     decode(canvas) {
       if (canvas.width === 0 || canvas.height === 0) return undefined
+      let bitmap: BinaryBitmap
       try {
-        const bitmap = new BinaryBitmap(new HybridBinarizer(new HTMLCanvasElementLuminanceSource(canvas)))
-        return reader.decodeWithState(bitmap).getText()
+        bitmap = new BinaryBitmap(new HybridBinarizer(new HTMLCanvasElementLuminanceSource(canvas)))
       } catch {
-        // Nothing readable in this frame (the library throws for "not found" and for damaged codes alike).
+        // The canvas's pixels cannot be read.
         return undefined
-      } finally {
-        reader.reset()
       }
+      for (const reader of readers) {
+        try {
+          return reader.decode(bitmap, hints).getText()
+        } catch {
+          // Nothing readable for this reader (the library throws for "not found" and for damaged codes alike).
+        } finally {
+          reader.reset()
+        }
+      }
+      return undefined
     }
   }
 }

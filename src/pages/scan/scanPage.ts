@@ -1,7 +1,8 @@
 // The scan tab: a live barcode scanner over the whole page. An inspection code of a floor
 // or a function area opens the inspection form in a bottom panel; any other code is shown
-// as text in a second panel. The scanner stops by itself on each code and is started again
-// 1000 ms after every code and after the panels close, at once after an empty or ignored one.
+// as text in a second panel. The scanner stops by itself on each code and stays stopped while
+// a panel is open (a code in view would otherwise be read, and its frame saved, over and over);
+// it is started again 1000 ms after the panels close, at once after an empty or ignored code.
 import { defineComponent } from 'vue'
 import { DEFAULT_BARCODE_FORMATS } from '@/platform/barcodeDecoder'
 import type { BarcodeErrorEvent, BarcodeHandle, BarcodeMarkedEvent, BarcodeStartOptions } from '@/platform/barcode'
@@ -10,7 +11,7 @@ import { $modal } from '@/plugins/modal'
 import { BARCODE_FOLDER, framePath, INVALID_CODE_TEXT, readCode, shownCodeText, type InspectionQrCode } from '@/utils/scan/code'
 import { pruneBarcodeFrames } from '@/utils/scan/frames'
 
-/** Delay of the scanner's restart after a code and after the panels close. */
+/** Delay of the scanner's restart after the panels close. */
 export const RESTART_DELAY_MS = 1000
 const NAV_BAR_HEIGHT = 44
 const TAB_BAR_HEIGHT = 50
@@ -56,7 +57,7 @@ export const scanMethods = {
     const view = this.$refs.barcode
     if (!view) return
     if (on) {
-      if (this.cameraStatus || !this.pageShown) return
+      if (this.cameraStatus || !this.pageShown || this.showPanel || this.showPanel2) return
       view.start(this.scanOptions)
       this.cameraStatus = true
       return
@@ -64,8 +65,10 @@ export const scanMethods = {
     view.cancel()
     this.cameraStatus = false
   },
-  /** setCamera with true once the restart delay has passed. */
+  /** setCamera with true once the restart delay has passed; replaces a restart still waiting. */
   restartLater(this: ScanPageThis): void {
+    for (const waiting of this.restartTimers) clearTimeout(waiting)
+    this.restartTimers.clear()
     const timer = setTimeout(() => {
       this.restartTimers.delete(timer)
       this.setCamera(true)
@@ -75,24 +78,23 @@ export const scanMethods = {
   takeCode(this: ScanPageThis, event: BarcodeMarkedEvent | undefined): void {
     this.cameraStatus = false
     this.openFlash = false
-    try {
-      const detail = event?.detail
-      if (detail?.type !== 'success' || this.showPanel) {
-        this.setCamera(true)
-        return
-      }
-      const code = readCode(detail.message)
-      if (code.kind === 'empty') {
-        this.setCamera(true)
-        $modal.msgError(INVALID_CODE_TEXT)
-      } else if (code.kind === 'inspection') {
-        this.handleShowPanel(code.code, framePath(detail.file))
-      } else {
-        this.showPanelData2 = code.text
-        this.showPanel2 = true
-      }
-    } finally {
-      this.restartLater()
+    // The scanner does not run while a panel is open; should a code come all the same, it is
+    // ignored and the scanner stays stopped until the panels close.
+    if (this.showPanel || this.showPanel2) return
+    const detail = event?.detail
+    if (detail?.type !== 'success') {
+      this.setCamera(true)
+      return
+    }
+    const code = readCode(detail.message)
+    if (code.kind === 'empty') {
+      this.setCamera(true)
+      $modal.msgError(INVALID_CODE_TEXT)
+    } else if (code.kind === 'inspection') {
+      this.handleShowPanel(code.code, framePath(detail.file))
+    } else {
+      this.showPanelData2 = code.text
+      this.showPanel2 = true
     }
   },
   barcodeError(this: ScanPageThis, _event?: BarcodeErrorEvent): void {
