@@ -27,12 +27,15 @@ installPlugins(app)
 registerGlobalPickers(app)
 installPageComponents(app)
 installNativePageContexts()
-// The web edition runs inside the app's bridge web view and talks to it from the start.
-if (!isAppRuntime) {
+const mount = (): void => void app.mount('#app')
+// The web edition runs inside the app's bridge web view and talks to it from the start; it
+// shows its pages once it holds the app's login.
+if (isAppRuntime) {
+  mount()
+} else {
   const { startBridgeClient } = await import('@/web/bridgeClient')
-  startBridgeClient(app, store)
+  startBridgeClient(app, store, mount)
 }
-app.mount('#app')
 
 declare module 'vue' {
   interface ComponentCustomProperties {

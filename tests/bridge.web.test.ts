@@ -12,12 +12,14 @@ vi.mock('@/platform/webviewPage', async (importOriginal) => ({
 }))
 
 import '@/state'
-import { nextTick } from 'vue'
+import { nextTick, type App } from 'vue'
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform/runtime'
 import { postToHost } from '@/platform/webviewPage'
 import { createAppStore } from '@/state/createStore'
 import { getToken } from '@/utils/auth'
-import { createBridgeClient } from '@/web/bridgeClient'
+import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
+import { STAFF_DRAFT_KEY, writeStaffDraft } from '@/utils/staff/staffDraft'
+import { createBridgeClient, startBridgeClient } from '@/web/bridgeClient'
 
 const pages = vi.mocked(getCurrentPages)
 
@@ -112,5 +114,97 @@ describe('web edition bridge client', () => {
     await createBridgeClient(store).messageFromApp(message)
     expect(store.state.user.token).toBe('')
     expect(reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('what the web edition holds follows the login of the app', () => {
+  const CLOCK_KEY = clockReadInfoCache.generateKey(8, 41, Date.now())
+
+  /** The web edition's storage as an earlier user left it. */
+  function holdEarlierLogin(): void {
+    localStorage.setItem('App-Token', JSON.stringify('tok-old'))
+    localStorage.setItem(
+      'storage_data',
+      JSON.stringify({
+        vuex_name: '张三',
+        vuex_companyId: 1,
+        vuex_currentProjectId: 8,
+        vuex_dicts: { project_region: [{ label: '华东区', value: 1 }] },
+        vuex_routers: [{ name: 'Staff', path: 'staff' }]
+      })
+    )
+    writeStaffDraft({ name: '欧阳', idCard: '330106199003074517' }, 7)
+    clockReadInfoCache.set(CLOCK_KEY, { code: 200, data: {} })
+  }
+
+  /** The app's login state: a user without a current project, so nothing overwrites the earlier one's. */
+  function hostLogin(token: unknown) {
+    return {
+      type: 'inith5',
+      data: {
+        vuexState: {
+          user: { token, name: '李四', roles: ['manager'], permissions: ['*:*:*'], userType: 'manager', companyId: 2 },
+          business: { projectList: [{ id: 5, name: '西区' }], currentProjectId: '' },
+          dict: { dicts: {} }
+        },
+        toUrl: '',
+        token
+      }
+    }
+  }
+
+  function held() {
+    const stored = JSON.parse(localStorage.getItem('storage_data') ?? '{}')
+    return {
+      token: getToken(),
+      draft: localStorage.getItem(STAFF_DRAFT_KEY) !== null,
+      clockCache: localStorage.getItem(CLOCK_KEY) !== null,
+      routers: stored.vuex_routers !== undefined,
+      dicts: stored.vuex_dicts !== undefined
+    }
+  }
+
+  it.each([
+    ['the same token keeps everything', 'tok-old', { token: 'tok-old', draft: true, clockCache: true, routers: true, dicts: true }, 8],
+    ['another token drops the earlier login', 'tok-new', { token: 'tok-new', draft: false, clockCache: false, routers: false, dicts: false }, ''],
+    ['an empty token drops everything', '', { token: '', draft: false, clockCache: false, routers: false, dicts: false }, ''],
+    ['no token drops everything', undefined, { token: '', draft: false, clockCache: false, routers: false, dicts: false }, '']
+  ])('%s', async (_case, token, expected, projectId) => {
+    holdEarlierLogin()
+    const store = createAppStore()
+    expect(store.state.business.currentProjectId).toBe(8)
+    await createBridgeClient(store).messageFromApp(hostLogin(token))
+    expect(held()).toEqual(expected)
+    // The store in memory follows too: what the app hands over, nothing of an earlier login beside it.
+    expect(store.state.business.currentProjectId).toBe(projectId)
+    expect(store.state.user).toMatchObject({ name: '李四', companyId: 2, token: expected.token })
+  })
+
+  it('shows the pages once, when the login is taken over and nothing of the earlier one is left', async () => {
+    holdEarlierLogin()
+    const store = createAppStore()
+    const seen: unknown[] = []
+    const client = createBridgeClient(store, () => seen.push({ ...held(), name: store.state.user.name, project: store.state.business.currentProjectId }))
+    await client.messageFromApp({ type: 'navigateBack', data: {} })
+    expect(seen).toEqual([])
+    await client.messageFromApp(hostLogin('tok-new'))
+    await client.messageFromApp(hostLogin('tok-new'))
+    expect(seen).toEqual([{ token: 'tok-new', draft: false, clockCache: false, routers: false, dicts: false, name: '李四', project: '' }])
+  })
+
+  it.each([
+    ['inside the app', true, 0],
+    ['without a hosting app', false, 1]
+  ])('started %s, the web edition shows its pages at once only without a host', async (_case, hosted, mountsAtStart) => {
+    vi.mocked(postToHost).mockReturnValue(hosted)
+    const mount = vi.fn()
+    const client = startBridgeClient({ mixin: vi.fn() } as unknown as App, createAppStore(), mount)
+    expect(postToHost).toHaveBeenCalledWith({ type: 'getH5BridgeInfo' })
+    expect(mount).toHaveBeenCalledTimes(mountsAtStart)
+    if (hosted) {
+      await client.messageFromApp(hostLogin('tok-new'))
+      expect(mount).toHaveBeenCalledOnce()
+    }
+    vi.mocked(postToHost).mockReturnValue(true)
   })
 })

@@ -224,6 +224,22 @@ describe('outcomes', () => {
     expect(typeof duration).toBe('number')
   })
 
+  it.each([
+    ['the login it went with is still held', 'tok-1', 1],
+    ['another user has logged in since it went', 'tok-2', 0],
+    ['the login has ended since it went', null, 0]
+  ])('a 401 opens the session prompt only when %s', async (_case, heldAtReply, prompts) => {
+    localStorage.setItem('App-Token', JSON.stringify('tok-1'))
+    send.mockImplementation(async () => {
+      if (heldAtReply === null) localStorage.removeItem('App-Token')
+      else localStorage.setItem('App-Token', JSON.stringify(heldAtReply))
+      return [...reply({ code: 401 })]
+    })
+    await expect(request({ url: '/x' })).rejects.toBe('无效的会话，或者会话已过期，请重新登录。')
+    expect(showReloginPrompt).toHaveBeenCalledTimes(prompts)
+    expect(log.mock.calls.map((call) => call[2])).toEqual(['401'])
+  })
+
   it('judges by the body code, not by the HTTP status: a 500 status with a code 500 body shows its msg', async () => {
     send.mockResolvedValue([...reply({ code: 500, msg: '服务忙' }, 500)])
     await expect(request({ url: '/x' })).rejects.toEqual({ code: 500, msg: '服务忙' })

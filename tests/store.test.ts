@@ -305,6 +305,7 @@ describe('logout', () => {
     expect(localStorage.getItem('App-Token')).toBeNull()
     expect(localStorage.getItem('storage_data')).toBeNull()
     expect(Object.keys(localStorage).filter((k) => k.startsWith('clock_read_info_'))).toEqual([])
+    expect(localStorage.getItem('add_staff_info')).toBeNull()
     expect(store.state.user).toMatchObject({ token: '', roles: [], permissions: [] })
     expect(store.state.business).toMatchObject({ projectList: [], currentProjectId: '' })
     expect(store.state.dict.dicts).toEqual({})
@@ -320,6 +321,7 @@ describe('logout', () => {
     await logIn(store)
     store.commit('SET_CAMERAVERSION', 'v1')
     clockReadInfoCache.set(todayKey(12, 41), { code: 200, data: {} })
+    localStorage.setItem('add_staff_info', JSON.stringify({ name: '欧阳', idCard: '330106199003074517', draftOwnerId: '7' }))
     localStorage.setItem('loginForm', '{"username":"wangfang"}')
     routes['POST /logout'] = logoutAnswer
 

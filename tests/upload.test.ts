@@ -146,6 +146,19 @@ describe('sending and judging the reply', () => {
   })
 
   it.each([
+    ['the login it went with is still held', 'tok-1', 1],
+    ['another user has logged in since it went', 'tok-2', 0]
+  ])('a 401 opens the session prompt only when %s', async (_case, heldAtReply, prompts) => {
+    localStorage.setItem('App-Token', JSON.stringify('tok-1'))
+    transfer.mockImplementation(async () => {
+      localStorage.setItem('App-Token', JSON.stringify(heldAtReply))
+      return [...answer(200, { code: 401 })]
+    })
+    await expect(upload(PICKED)).rejects.toBe('无效的会话，或者会话已过期，请重新登录。')
+    expect(showReloginPrompt).toHaveBeenCalledTimes(prompts)
+  })
+
+  it.each([
     ['Network Error', '后端接口连接异常'],
     ['Failed to fetch', '后端接口连接异常'],
     ['timeout of 60000ms exceeded', '系统接口请求超时']

@@ -251,7 +251,7 @@ async function sendRequest<T extends ResponseBody>(context: RequestContext, opti
   const code = replyCode(response, body)
   if (code === 401) {
     log('401', pairForLog(undefined, response), duration)
-    context.showReloginPrompt()
+    if (isLoginHeld(token)) context.showReloginPrompt()
     throw SESSION_EXPIRED_TEXT
   }
   if (code === 500) {
@@ -278,6 +278,14 @@ async function sendRequest<T extends ResponseBody>(context: RequestContext, opti
 function unreadableReply(response: HttpResponse): Error {
   const status = response.statusCode
   return status < 200 || status >= 300 ? new Error(`Request failed with status code ${status}`) : new Error(CONNECTION_ERROR_TEXT)
+}
+
+/**
+ * True while the login a call was sent with is still the one held: the expiry of a login that
+ * has ended meanwhile (a logout, another user's login) must not end the one held now.
+ */
+function isLoginHeld(sentToken: string): boolean {
+  return getToken() === sentToken
 }
 
 function pathParam(id: unknown): string {
@@ -353,11 +361,12 @@ async function fileToSend(filePath: string): Promise<string> {
 async function sendUpload(context: RequestContext, filePath: string, kind: string): Promise<FileRecord> {
   const sendPath = kind === 'image' ? await fileToSend(filePath) : filePath
   const started = Date.now()
+  const token = getToken()
   const [error, result] = await uploadFile({
     url: config.baseUrl + UPLOAD_PATH,
     filePath: sendPath,
     name: 'file',
-    header: { Authorization: 'Bearer ' + getToken() }
+    header: { Authorization: 'Bearer ' + token }
   })
   const duration = Date.now() - started
   if (sendPath !== filePath) releaseLocalFile(sendPath)
@@ -376,19 +385,20 @@ async function sendUpload(context: RequestContext, filePath: string, kind: strin
     toast(CONNECTION_ERROR_TEXT)
     throw CONNECTION_ERROR_TEXT
   }
-  return settleUpload(context, result, body, log)
+  return settleUpload(context, result, body, log, token)
 }
 
 function settleUpload(
   context: RequestContext,
   result: UploadFileResponse,
   body: ResponseBody,
-  log: (event: string, detail: unknown) => void
+  log: (event: string, detail: unknown) => void,
+  sentToken: string
 ): FileRecord {
   const code = body.code || 200
   if (code === 401) {
     log('401', result)
-    context.showReloginPrompt()
+    if (isLoginHeld(sentToken)) context.showReloginPrompt()
     throw SESSION_EXPIRED_TEXT
   }
   if (code !== 200) {

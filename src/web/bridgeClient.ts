@@ -1,7 +1,8 @@
 // The web edition's side of the bridge: it runs inside the app's bridge web view,
 // asks the app for the login state, takes it over, opens the route the app names,
-// and reports its route and project changes. It listens only to its parent window
-// at the app's origin, and posts only there.
+// and reports its route and project changes. Its pages show once it holds the app's
+// login, so nothing kept of an earlier one is shown or sent. It listens only to its
+// parent window at the app's origin, and posts only there.
 import type { App } from 'vue'
 import { appOrigin } from '@/platform/env'
 import { callPageGlobal } from '@/platform/hostCallback'
@@ -12,6 +13,7 @@ import { hostNavigateBack, listenToHost, postToHost, setDefaultHostOrigin } from
 import type { AppStore } from '@/state'
 import { setToken } from '@/utils/auth'
 import { SELECT_IMAGES_CALLBACK } from '@/utils/form/services'
+import { followHostLogin } from './heldLogin'
 
 /** The app's origin: configured at build time, named by the serving host, else the port before ours. */
 export function bridgeHostOrigin(): string {
@@ -62,8 +64,13 @@ export interface BridgeClient {
   reportRoute(): void
 }
 
-export function createBridgeClient(store: AppStore): BridgeClient {
+/**
+ * The client over the web edition's store; `loginTaken` runs once, when the first login state
+ * of the app has been taken over (the web edition shows its pages then).
+ */
+export function createBridgeClient(store: AppStore, loginTaken: () => void = () => undefined): BridgeClient {
   let watchingProject = false
+  let taken = false
 
   const watchProject = () => {
     if (watchingProject) return
@@ -79,10 +86,16 @@ export function createBridgeClient(store: AppStore): BridgeClient {
       if (!isRecord(message)) return
       if (message.type === 'inith5') {
         const data = isRecord(message.data) ? message.data : {}
-        await applyVuexState(store, data.vuexState)
+        // What was kept for another login (or for none) goes before anything of the new one.
+        followHostLogin(store, data.token)
         if (typeof data.token === 'string' && data.token !== '') setToken(data.token)
+        await applyVuexState(store, data.vuexState)
         // From now on the user's own project changes go to the app (not the ones just taken over).
         watchProject()
+        if (!taken) {
+          taken = true
+          loginTaken()
+        }
         const toUrl = typeof data.toUrl === 'string' && data.toUrl.startsWith('/') ? data.toUrl : ''
         // The web edition opened at the route of its address already; only another route is opened.
         // The first page may still be loading when the message comes: it is waited for, or the
@@ -106,9 +119,10 @@ export function createBridgeClient(store: AppStore): BridgeClient {
 /**
  * Starts the bridge in the web edition: listening, route reports on every page show, the first
  * ask, and going back from the first page closing the app's bridge page (no second app shown).
+ * `mount` shows the pages: once the app's login is taken over, or at once without a hosting app.
  */
-export function startBridgeClient(app: App, store: AppStore): BridgeClient {
-  const client = createBridgeClient(store)
+export function startBridgeClient(app: App, store: AppStore, mount: () => void): BridgeClient {
+  const client = createBridgeClient(store, mount)
   setDefaultHostOrigin(bridgeHostOrigin())
   setPageGlobal('messageFromApp', (message: unknown) => void client.messageFromApp(message))
   listenToHost()
@@ -118,6 +132,6 @@ export function startBridgeClient(app: App, store: AppStore): BridgeClient {
       client.reportRoute()
     }
   })
-  postToHost({ type: 'getH5BridgeInfo' })
+  if (!postToHost({ type: 'getH5BridgeInfo' })) mount()
   return client
 }

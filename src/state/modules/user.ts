@@ -5,8 +5,8 @@ import type { ActionContext, Module } from 'vuex'
 import { getInfo, getRouters, login, logout, NO_TOKEN_TEXT, NO_USER_INFO_TEXT, type LoginBody } from '@/api/login'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
-import { removeStaffDraft } from '@/utils/staff/staffDraft'
 import { storage, storageKeys } from '@/utils/storage'
+import { removeUserEntries } from '@/utils/userEntries'
 import {
   acceptedBridgeValue,
   isDeviceVersion,
@@ -176,11 +176,9 @@ export const user: Module<UserState, RootState> = {
     async ClearUserInfo({ commit, dispatch }: UserContext) {
       commit('SET_ROLES', [])
       commit('SET_PERMISSIONS', [])
-      storage.clean()
-      removeStaffDraft()
+      removeUserEntries()
       await dispatch('dict/ClearAll')
       await dispatch('business/ClearAll')
-      clockReadInfoCache.clearAll()
     },
 
     async GetRouters(): Promise<RouterEntry[]> {
