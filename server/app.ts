@@ -22,6 +22,7 @@ import { maskUrl } from './logMask'
 import { loadRootKey } from './oss/rootKey'
 import { apiRoutes } from './routes'
 import { DEFAULT_OSS_BUCKET } from './settings'
+import { storeRefusalOf } from './storeRefusal'
 import './types'
 
 export interface ServerOptions {
@@ -210,6 +211,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error.statusCode === 403 || error.statusCode === 404) {
       return reply.code(error.statusCode).send(fail(error.statusCode, errorText[error.statusCode]))
     }
+    const refusal = storeRefusalOf(error)
+    if (refusal !== undefined) return reply.code(200).send(fail(500, refusal))
     request.log.error({ err: error }, 'request failed')
     return reply.code(200).send(fail(500, errorText[500]))
   })

@@ -1,12 +1,42 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
+import { TABLES as attendanceTables } from './attendance/schema'
+import { TABLES as casualTables } from './casual/schema'
+import { TABLES as contractTables } from './contract/schema'
+import { CORE_TABLES } from './coreTables'
+import { TABLES as financeTables } from './finance/schema'
+import { TABLES as materialTables } from './material/schema'
+import { TABLES as stockTables } from './material/stockSchema'
+import { TABLES as oaTables } from './oa/schema'
+import { TABLES as inboxTables } from './oaInbox/schema'
+import { TABLES as personnelTables } from './personnel/schema'
+import { SCHEMA as inspectTables } from './quality/inspect'
+import { SCHEMA as qualityTaskTables } from './quality/taskSchema'
+import { syncTables } from './tableSync'
 
 export const DB_FILE_NAME = 'quarvo.sqlite'
 
+/** Every table of the server in its current form, shared ones first. */
+const DECLARED_TABLES: readonly string[] = [
+  CORE_TABLES,
+  personnelTables,
+  attendanceTables,
+  casualTables,
+  contractTables,
+  financeTables,
+  materialTables,
+  stockTables,
+  oaTables,
+  inboxTables,
+  inspectTables,
+  qualityTaskTables
+]
+
 /**
- * Schema steps, applied in order and recorded in PRAGMA user_version.
- * Never edit a step that has shipped: append a new one.
+ * The steps that carried a file of an older server forward, applied in order from its
+ * PRAGMA user_version. Never edit a step that has shipped. A new file starts from the
+ * declared tables instead, and every start brings the tables to their declared form.
  */
 const migrations: readonly string[] = [
   `CREATE TABLE companies (
@@ -259,21 +289,26 @@ const migrations: readonly string[] = [
    CREATE INDEX oss_credentials_user ON oss_credentials(user_id, expires_at);`
 ]
 
+/** The version of a file whose tables have their declared form: the steps, then the declarations. */
+export const SCHEMA_VERSION = migrations.length + 1
+
 export function schemaVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number
 }
 
 export function migrate(db: Database.Database): void {
   const current = schemaVersion(db)
-  if (current > migrations.length) {
-    throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`)
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`database schema version ${current} is newer than this server (${SCHEMA_VERSION})`)
   }
-  for (let version = current + 1; version <= migrations.length; version++) {
+  for (let version = current + 1; current > 0 && version <= migrations.length; version++) {
     db.transaction(() => {
       db.exec(migrations[version - 1])
       db.pragma(`user_version = ${version}`)
     })()
   }
+  syncTables(db, DECLARED_TABLES)
+  if (current < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`)
 }
 
 /** Opens (creating when missing) the database file under dataDir and brings its schema up to date. */

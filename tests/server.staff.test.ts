@@ -3,6 +3,7 @@
 // the online sessions of an account and the card recognition of our own pictures.
 import { describe, expect, it } from 'vitest'
 import { DEMO_NAMED_MANAGER } from '../server/personnel/seed'
+import { ONLINE_NOT_FOUND } from '../server/routes/online'
 import { duplicatePhoneText } from '../server/routes/staff'
 import { demoServerOfFile, type Fields, type Reply } from './serverFixtures'
 
@@ -56,6 +57,19 @@ describe('staff save', () => {
     expect(again).toEqual({ code: 500, msg: duplicatePhoneText('孔新') })
   })
 
+  it('two adds of one new phone at once save one worker and refuse the other as a phone in use', async () => {
+    const phone = '13511110077'
+    const replies = await Promise.all([
+      post('demo_manager', '/personnel/staff/update', newWorker('同号甲', phone)),
+      post('demo_manager', '/personnel/staff/update', newWorker('同号乙', phone))
+    ])
+    const saved = replies.findIndex((reply) => reply.code === 200)
+    expect(saved).toBeGreaterThanOrEqual(0)
+    expect(replies[1 - saved]).toEqual({ code: 500, msg: duplicatePhoneText(['同号甲', '同号乙'][1 - saved]) })
+    const rows = server.app.db.prepare<[string], Fields>('SELECT s.name, u.user_name AS userName FROM staff s JOIN users u ON u.user_id = s.user_id WHERE s.phone = ?').all(phone)
+    expect(rows).toEqual([{ name: ['同号甲', '同号乙'][saved], userName: phone }])
+  })
+
   it('attaches a new record to a named account of the company, and a move reuses the worker\'s own account', async () => {
     const managerId = server.userIdOf(DEMO_NAMED_MANAGER.userName)
     const named = newWorker(DEMO_NAMED_MANAGER.userName, DEMO_NAMED_MANAGER.phone)
@@ -104,10 +118,13 @@ describe('departure', () => {
     expect(JSON.stringify(list.rows)).not.toContain(workerToken)
     expect((await server.as('other_manager', { method: 'GET', url: `/monitor/online/list?userId=${userId}` })).json()).toMatchObject({ rows: [] })
     expect((await server.as('demo_staff', { method: 'GET', url: `/monitor/online/list?userId=${userId}` })).json()).toMatchObject({ code: 403 })
-    // Another company cannot end it.
-    await server.as('other_manager', { method: 'DELETE', url: `/monitor/online/${String(list.rows![0].tokenId)}` })
+    // Another company cannot end it, and is told so; a login that has ended cannot be ended again.
+    const end = async (userName: string) =>
+      (await server.as(userName, { method: 'DELETE', url: `/monitor/online/${String(list.rows![0].tokenId)}` })).json() as Reply
+    expect(await end('other_manager')).toEqual({ code: 500, msg: ONLINE_NOT_FOUND })
     expect((await post('demo_staff3', '/personnel/staff/search', {})).code).toBe(200)
-    await server.as('demo_manager', { method: 'DELETE', url: `/monitor/online/${String(list.rows![0].tokenId)}` })
+    expect(await end('demo_manager')).toMatchObject({ code: 200 })
+    expect(await end('demo_manager')).toEqual({ code: 500, msg: ONLINE_NOT_FOUND })
     const ended = await server.app.inject({ method: 'POST', url: '/personnel/staff/search', headers: { authorization: `Bearer ${workerToken}` }, payload: {} })
     expect(ended.json()).toMatchObject({ code: 401 })
 

@@ -2,7 +2,7 @@
 // missing; never altered in place.
 import type { Database } from 'better-sqlite3'
 
-const TABLES = `
+export const TABLES = `
   CREATE TABLE IF NOT EXISTS account_settings (
     id         INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id INTEGER NOT NULL REFERENCES companies(company_id),

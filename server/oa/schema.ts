@@ -2,10 +2,11 @@
 // the applications with their steps, the module records (leave, overtime) that belong to
 // them, and the company's special projects. Created when missing; never altered in place.
 import type { Database } from 'better-sqlite3'
+import { inRange } from '../columnRanges'
 
 // `status` has no declared type, so a value stored as text (a record written by an older
 // client) comes back as text: the app must tell the number 0 from the text "0".
-const TABLES = `
+export const TABLES = `
   CREATE TABLE IF NOT EXISTS oa_processes (
     company_id INTEGER NOT NULL REFERENCES companies(company_id),
     module     TEXT    NOT NULL,
@@ -13,28 +14,28 @@ const TABLES = `
     PRIMARY KEY (company_id, module)
   );
   CREATE TABLE IF NOT EXISTS oa_applies (
-    apply_id      INTEGER PRIMARY KEY,
+    apply_id      INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id    INTEGER NOT NULL REFERENCES companies(company_id),
     module        TEXT    NOT NULL,
     filer_id      INTEGER NOT NULL REFERENCES users(user_id),
     user_id       INTEGER NOT NULL REFERENCES users(user_id),
     status        NOT NULL DEFAULT 0,
     steps         TEXT    NOT NULL DEFAULT '[]',
-    create_time   INTEGER NOT NULL,
-    complete_time INTEGER
+    create_time   INTEGER NOT NULL ${inRange('create_time', 'time')},
+    complete_time INTEGER ${inRange('complete_time', 'time')}
   );
   CREATE INDEX IF NOT EXISTS oa_applies_company ON oa_applies(company_id, module, create_time);
   CREATE TABLE IF NOT EXISTS oa_records (
-    record_id  INTEGER PRIMARY KEY,
+    record_id  INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id INTEGER NOT NULL REFERENCES companies(company_id),
     module     TEXT    NOT NULL,
     apply_id   INTEGER NOT NULL UNIQUE REFERENCES oa_applies(apply_id) ON DELETE CASCADE,
     project_id TEXT    NOT NULL,
-    apply_time INTEGER,
+    apply_time INTEGER ${inRange('apply_time', 'time')},
     fields     TEXT    NOT NULL DEFAULT '{}'
   );
   CREATE TABLE IF NOT EXISTS special_projects (
-    id         INTEGER PRIMARY KEY,
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id INTEGER NOT NULL REFERENCES companies(company_id),
     name       TEXT    NOT NULL
   );

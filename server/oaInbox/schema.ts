@@ -1,11 +1,12 @@
 // The decisions of the approval inbox, kept for audit: who decided which step of an
 // application, how, with what remark and with which signature picture.
 import type { Database } from 'better-sqlite3'
+import { inRange } from '../columnRanges'
 import { ensureOaSchema } from '../oa/schema'
 
-const TABLES = `
+export const TABLES = `
   CREATE TABLE IF NOT EXISTS oa_decisions (
-    decision_id INTEGER PRIMARY KEY,
+    decision_id INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id  INTEGER NOT NULL REFERENCES companies(company_id),
     apply_id    INTEGER NOT NULL REFERENCES oa_applies(apply_id) ON DELETE CASCADE,
     user_id     INTEGER NOT NULL REFERENCES users(user_id),
@@ -13,7 +14,7 @@ const TABLES = `
     status      INTEGER NOT NULL,
     remark      TEXT,
     sign_code   BLOB    NOT NULL,
-    decided_at  INTEGER NOT NULL
+    decided_at  INTEGER NOT NULL ${inRange('decided_at', 'time')}
   );
   CREATE INDEX IF NOT EXISTS oa_decisions_user ON oa_decisions(company_id, user_id, decided_at);
 `

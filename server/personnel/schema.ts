@@ -3,37 +3,38 @@
 // departure log, the posts of each project, the shifts offered per project and the
 // company's insurance scenarios. Created when missing; never altered in place.
 import type { Database } from 'better-sqlite3'
+import { inRange } from '../columnRanges'
 
-const TABLES = `
+export const TABLES = `
   CREATE TABLE IF NOT EXISTS staff_details (
-    staff_id         INTEGER PRIMARY KEY REFERENCES staff(staff_id) ON DELETE CASCADE,
+    staff_id         INTEGER PRIMARY KEY AUTOINCREMENT REFERENCES staff(staff_id) ON DELETE CASCADE,
     record           TEXT    NOT NULL DEFAULT '{}',
     insurance_status TEXT    NOT NULL DEFAULT 'none',
-    former_time      INTEGER
+    former_time      INTEGER ${inRange('former_time', 'time')}
   );
   CREATE TABLE IF NOT EXISTS staff_former_logs (
-    log_id      INTEGER PRIMARY KEY,
+    log_id      INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id  INTEGER NOT NULL REFERENCES companies(company_id),
     staff_id    INTEGER NOT NULL REFERENCES staff(staff_id) ON DELETE CASCADE,
     staff_name  TEXT    NOT NULL,
     type        TEXT    NOT NULL,
-    former_time INTEGER NOT NULL,
+    former_time INTEGER NOT NULL ${inRange('former_time', 'time')},
     insurance   INTEGER NOT NULL,
     remark      TEXT    NOT NULL DEFAULT '',
     picture     TEXT    NOT NULL DEFAULT '{"name":"","url":""}',
-    created_at  INTEGER NOT NULL
+    created_at  INTEGER NOT NULL ${inRange('created_at', 'time')}
   );
   CREATE INDEX IF NOT EXISTS staff_former_logs_staff ON staff_former_logs(staff_id, log_id);
   CREATE TABLE IF NOT EXISTS staff_posts (
-    post_id       INTEGER PRIMARY KEY,
+    post_id       INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id    INTEGER NOT NULL REFERENCES companies(company_id),
     project_id    INTEGER NOT NULL REFERENCES projects(project_id) ON DELETE CASCADE,
     name          TEXT    NOT NULL,
     base          INTEGER NOT NULL DEFAULT 0,
-    wage          REAL    NOT NULL DEFAULT 0,
-    day_wage      REAL    NOT NULL DEFAULT 0,
-    month_holiday INTEGER NOT NULL DEFAULT 0,
-    confine_num   INTEGER NOT NULL DEFAULT 0,
+    wage          REAL    NOT NULL DEFAULT 0 ${inRange('wage', 'yuan')},
+    day_wage      REAL    NOT NULL DEFAULT 0 ${inRange('day_wage', 'yuan')},
+    month_holiday INTEGER NOT NULL DEFAULT 0 ${inRange('month_holiday', 'count')},
+    confine_num   INTEGER NOT NULL DEFAULT 0 ${inRange('confine_num', 'count')},
     remark        TEXT    NOT NULL DEFAULT ''
   );
   CREATE INDEX IF NOT EXISTS staff_posts_project ON staff_posts(project_id, post_id);
@@ -45,7 +46,7 @@ const TABLES = `
     PRIMARY KEY (project_id, classes_id)
   );
   CREATE TABLE IF NOT EXISTS insurance_scenarios (
-    scenario_id    INTEGER PRIMARY KEY,
+    scenario_id    INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id     INTEGER NOT NULL REFERENCES companies(company_id),
     name           TEXT    NOT NULL,
     insurance_name TEXT    NOT NULL

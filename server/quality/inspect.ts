@@ -1,26 +1,27 @@
 // Inspection places (buildings, floors and function areas of a project) and the inspection
 // records of the scan tab. The tables are this module's own and are created when missing.
 import type { Database } from 'better-sqlite3'
+import { inRange } from '../columnRanges'
 
-const SCHEMA = `
+export const SCHEMA = `
   CREATE TABLE IF NOT EXISTS quality_buildings (
-    building_id INTEGER PRIMARY KEY,
+    building_id INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id  INTEGER NOT NULL REFERENCES companies(company_id),
     project_id  INTEGER NOT NULL REFERENCES projects(project_id),
     name        TEXT    NOT NULL
   );
   CREATE TABLE IF NOT EXISTS quality_floors (
-    floor_id    INTEGER PRIMARY KEY,
+    floor_id    INTEGER PRIMARY KEY AUTOINCREMENT,
     building_id INTEGER NOT NULL REFERENCES quality_buildings(building_id),
     name        TEXT    NOT NULL
   );
   CREATE TABLE IF NOT EXISTS quality_functions (
-    function_id INTEGER PRIMARY KEY,
+    function_id INTEGER PRIMARY KEY AUTOINCREMENT,
     floor_id    INTEGER NOT NULL REFERENCES quality_floors(floor_id),
     name        TEXT    NOT NULL
   );
   CREATE TABLE IF NOT EXISTS quality_inspections (
-    inspect_id  INTEGER PRIMARY KEY,
+    inspect_id  INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id  INTEGER NOT NULL REFERENCES companies(company_id),
     user_id     INTEGER NOT NULL REFERENCES users(user_id),
     staff_id    INTEGER REFERENCES staff(staff_id),
@@ -35,7 +36,7 @@ const SCHEMA = `
     address     TEXT    NOT NULL,
     code_ref    TEXT,
     picture     TEXT,
-    created_at  INTEGER NOT NULL
+    created_at  INTEGER NOT NULL ${inRange('created_at', 'time')}
   );
   CREATE INDEX IF NOT EXISTS quality_inspections_company ON quality_inspections(company_id, created_at);`
 

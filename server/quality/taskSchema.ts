@@ -2,21 +2,22 @@
 // their cycles, the tasks generated from plans with one execution record per area, and the
 // feedback and temporary tasks raised by hand. Lists are kept as JSON text.
 import type { Database } from 'better-sqlite3'
+import { inRange } from '../columnRanges'
 import { ensureQualitySchema } from './inspect'
 
-const SCHEMA = `
+export const SCHEMA = `
   CREATE TABLE IF NOT EXISTS quality_categories (
-    category_id INTEGER PRIMARY KEY,
+    category_id INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id  INTEGER NOT NULL REFERENCES companies(company_id),
     name        TEXT    NOT NULL,
     standard    TEXT    NOT NULL DEFAULT '[]'
   );
   CREATE TABLE IF NOT EXISTS quality_function_categories (
-    function_id INTEGER PRIMARY KEY REFERENCES quality_functions(function_id),
+    function_id INTEGER PRIMARY KEY AUTOINCREMENT REFERENCES quality_functions(function_id),
     category_id INTEGER NOT NULL REFERENCES quality_categories(category_id)
   );
   CREATE TABLE IF NOT EXISTS quality_packages (
-    package_id  INTEGER PRIMARY KEY,
+    package_id  INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id  INTEGER NOT NULL REFERENCES companies(company_id),
     project_id  INTEGER NOT NULL REFERENCES projects(project_id),
     name        TEXT    NOT NULL,
@@ -24,7 +25,7 @@ const SCHEMA = `
     standard    TEXT    NOT NULL DEFAULT '[]'
   );
   CREATE TABLE IF NOT EXISTS quality_plans (
-    plan_id       INTEGER PRIMARY KEY,
+    plan_id       INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id    INTEGER NOT NULL REFERENCES companies(company_id),
     project_id    INTEGER NOT NULL REFERENCES projects(project_id),
     type          TEXT    NOT NULL CHECK (type IN ('dailyPlan', 'workPlan')),
@@ -32,7 +33,7 @@ const SCHEMA = `
     remark        TEXT    NOT NULL DEFAULT ''
   );
   CREATE TABLE IF NOT EXISTS quality_plan_details (
-    node_id        INTEGER PRIMARY KEY,
+    node_id        INTEGER PRIMARY KEY AUTOINCREMENT,
     plan_id        INTEGER NOT NULL REFERENCES quality_plans(plan_id),
     cycle_type     TEXT    NOT NULL,
     plan_day       TEXT    NOT NULL DEFAULT '[]',
@@ -42,25 +43,25 @@ const SCHEMA = `
     remark         TEXT    NOT NULL DEFAULT ''
   );
   CREATE TABLE IF NOT EXISTS quality_tasks (
-    task_id        INTEGER PRIMARY KEY,
+    task_id        INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id     INTEGER NOT NULL REFERENCES companies(company_id),
     project_id     INTEGER NOT NULL REFERENCES projects(project_id),
     type           TEXT    NOT NULL CHECK (type IN ('dailyPlan', 'workPlan')),
     task_status    TEXT    NOT NULL DEFAULT 'not',
     package_id     INTEGER REFERENCES quality_packages(package_id),
     node_id        INTEGER REFERENCES quality_plan_details(node_id),
-    plan_time      INTEGER NOT NULL,
-    expire_time    INTEGER,
+    plan_time      INTEGER NOT NULL ${inRange('plan_time', 'time')},
+    expire_time    INTEGER ${inRange('expire_time', 'time')},
     plan_staff_ids TEXT    NOT NULL DEFAULT '[]',
     plan_check_ids TEXT    NOT NULL DEFAULT '[]',
     position_name  TEXT,
     remark         TEXT    NOT NULL DEFAULT '',
-    start_time     INTEGER,
+    start_time     INTEGER ${inRange('start_time', 'time')},
     staff_name     TEXT
   );
   CREATE INDEX IF NOT EXISTS quality_tasks_list ON quality_tasks(company_id, project_id, type, plan_time);
   CREATE TABLE IF NOT EXISTS quality_task_details (
-    detail_id      INTEGER PRIMARY KEY,
+    detail_id      INTEGER PRIMARY KEY AUTOINCREMENT,
     task_id        INTEGER NOT NULL REFERENCES quality_tasks(task_id),
     function_id    INTEGER REFERENCES quality_functions(function_id),
     task_status    TEXT    NOT NULL,
@@ -68,18 +69,18 @@ const SCHEMA = `
     finish         INTEGER NOT NULL DEFAULT 0,
     staff_id       INTEGER REFERENCES staff(staff_id),
     staff_name     TEXT,
-    finish_time    INTEGER,
+    finish_time    INTEGER ${inRange('finish_time', 'time')},
     pictures       TEXT    NOT NULL DEFAULT '[]',
     remark         TEXT,
     check_id       INTEGER REFERENCES staff(staff_id),
     check_name     TEXT,
-    check_time     INTEGER,
+    check_time     INTEGER ${inRange('check_time', 'time')},
     check_pictures TEXT    NOT NULL DEFAULT '[]',
     check_remark   TEXT,
     UNIQUE (task_id, function_id)
   );
   CREATE TABLE IF NOT EXISTS quality_feedback_tasks (
-    task_id          INTEGER PRIMARY KEY,
+    task_id          INTEGER PRIMARY KEY AUTOINCREMENT,
     company_id       INTEGER NOT NULL REFERENCES companies(company_id),
     project_id       INTEGER NOT NULL REFERENCES projects(project_id),
     type             TEXT    NOT NULL CHECK (type IN ('feedback', 'temporary')),
@@ -87,17 +88,17 @@ const SCHEMA = `
     task_status      TEXT    NOT NULL DEFAULT 'not',
     feedback_id      INTEGER REFERENCES staff(staff_id),
     feedback_name    TEXT    NOT NULL DEFAULT '',
-    feedback_time    INTEGER,
+    feedback_time    INTEGER ${inRange('feedback_time', 'time')},
     feedback_picture TEXT    NOT NULL DEFAULT '[]',
     feedback_remark  TEXT    NOT NULL DEFAULT '',
     function_id      INTEGER REFERENCES quality_functions(function_id),
     building_id      INTEGER REFERENCES quality_buildings(building_id),
     floor_id         INTEGER REFERENCES quality_floors(floor_id),
     standard         TEXT    NOT NULL DEFAULT '[]',
-    expire_time      INTEGER,
+    expire_time      INTEGER ${inRange('expire_time', 'time')},
     staff_id         INTEGER REFERENCES staff(staff_id),
     staff_name       TEXT,
-    finish_time      INTEGER,
+    finish_time      INTEGER ${inRange('finish_time', 'time')},
     finish_picture   TEXT    NOT NULL DEFAULT '[]',
     finish_remark    TEXT
   );

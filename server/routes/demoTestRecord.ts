@@ -42,6 +42,13 @@ export const demoTestRecordRoutes: FastifyPluginAsync = async (app) => {
     if (!rows) byCompany.set(companyId, (rows = seedRows()))
     return rows
   }
+  // The highest id each company was given, so that a deleted record's id is never given again.
+  const lastIds = new Map<number, number>()
+  const nextIdOf = (companyId: number): number => {
+    const id = Math.max(lastIds.get(companyId) ?? 0, ...rowsOf(companyId).map((row) => row.id)) + 1
+    lastIds.set(companyId, id)
+    return id
+  }
 
   app.post('/demo/testRecord/search', async (request) => {
     const fields = fieldsOf(request.body)
@@ -65,7 +72,7 @@ export const demoTestRecordRoutes: FastifyPluginAsync = async (app) => {
     const rows = rowsOf(request.session!.companyId)
     const values = { name, day: dayOfField(fields.day), remark: textOf(fields.remark) }
     if (fields.id === undefined || fields.id === null || fields.id === '') {
-      const id = rows.reduce((max, row) => Math.max(max, row.id), 0) + 1
+      const id = nextIdOf(request.session!.companyId)
       rows.push({ id, ...values })
       return ok({ id })
     }

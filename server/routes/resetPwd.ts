@@ -31,19 +31,8 @@ export function resetPasswordError(password: string): string | undefined {
   return ILLEGAL.test(password) ? resetText.illegal : undefined
 }
 
-const AUDIT_TABLE = `
-  CREATE TABLE IF NOT EXISTS password_resets (
-    reset_id    INTEGER PRIMARY KEY,
-    company_id  INTEGER NOT NULL,
-    by_user_id  INTEGER NOT NULL,
-    for_user_id INTEGER NOT NULL,
-    at          INTEGER NOT NULL
-  );
-`
-
 export const resetPwdRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
-  db.exec(AUDIT_TABLE)
   const accounts = createAccountQueries(db)
   const may = createPermissionCheck(db)
   const staffRecordOf = db.prepare<[number, number], { id: number }>('SELECT staff_id AS id FROM staff WHERE user_id = ? AND company_id = ? LIMIT 1')

@@ -80,17 +80,22 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     return row === undefined ? fail(500, STAFF_NOT_FOUND) : ok(toStaffRecord(row))
   })
 
-  /** An account for the new worker's phone, or the refusal when the phone is taken. */
-  async function accountFor(payload: Fields, companyId: number, name: string, phone: string): Promise<number | string> {
+  /**
+   * The account a new record belongs to: the one the payload names, the worker's own on a
+   * move to another project, or undefined when the phone needs a new account; the refusal
+   * when the phone is another's.
+   */
+  function accountOf(payload: Fields, companyId: number, name: string, phone: string): number | string | undefined {
     const chosen = idOf(payload.userId)
     if (chosen !== undefined) return userOfCompany.get(chosen, companyId) ? chosen : errorText[403]
     const holder = userByPhone.get(phone, phone)
     // A move to another project keeps the worker's own account.
     if (holder && textOf(payload.formerType) !== '' && holder.companyId === companyId) return holder.id
-    if (holder) return duplicatePhoneText(name)
-    // The new account cannot log in until its password is set.
-    const { salt, hash } = await hashPassword(randomBytes(24).toString('base64url'))
-    const userId = Number(insertUser.run(companyId, phone, name, phone, salt, hash, Date.now()).lastInsertRowid)
+    return holder ? duplicatePhoneText(name) : undefined
+  }
+
+  function newAccount(companyId: number, name: string, phone: string, password: { salt: string; hash: string }): number {
+    const userId = Number(insertUser.run(companyId, phone, name, phone, password.salt, password.hash, Date.now()).lastInsertRowid)
     insertRole.run(userId)
     return userId
   }
@@ -125,13 +130,19 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     }
 
     if (!may(caller, 'personnel:staff:add', 'personnel:former:changeProject')) return fail(403, errorText[403])
-    const account = await accountFor(payload, companyId, name, phone)
-    if (typeof account === 'string') return fail(500, account)
-    db.transaction(() => {
+    const known = accountOf(payload, companyId, name, phone)
+    if (typeof known === 'string') return fail(500, known)
+    // The new account cannot log in until its password is set. Another add of the same phone
+    // may run while the password hashes, so the phone is looked up again where it is taken.
+    const password = known === undefined ? await hashPassword(randomBytes(24).toString('base64url')) : undefined
+    const refusal = db.transaction((): string | undefined => {
+      const account = password === undefined ? known : accountOf(payload, companyId, name, phone) ?? newAccount(companyId, name, phone, password)
+      if (typeof account === 'string') return account
       const staffId = Number(insertStaff.run(companyId, account, projectId, name, phone, type, shift, Date.now()).lastInsertRowid)
       staff.writeFile(staffId, file)
+      return undefined
     })()
-    return ok()
+    return refusal === undefined ? ok() : fail(500, refusal)
   })
 
   app.post('/personnel/staff/formerLog/search', async (request) => {
