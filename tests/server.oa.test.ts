@@ -1,8 +1,9 @@
 // @vitest-environment node
 // The request stand-in: filing with the process steps, edits and withdrawals only by the
 // filer or the applicant within the company, the server-kept envelope fields, the steps,
-// and the searches with their local-day ranges.
-import { describe, expect, it } from 'vitest'
+// reads by id only for who may see the request, and the searches with their local-day
+// ranges.
+import { beforeAll, describe, expect, it } from 'vitest'
 import { SPECIAL_PROJECT_COUNT } from '../server/oa/seed'
 import { demoServerOfFile, type Fields, type Reply } from './serverFixtures'
 
@@ -89,6 +90,54 @@ describe('edit and withdrawal', () => {
     const textual = rows.find((row) => row.status === '0')!
     expect(textual).toBeDefined()
     expect((await post('demo_manager', '/oa/oaApply/apply', { ...leave(), id: textual.id })).code).toBe(500)
+  })
+})
+
+describe('reads by id', () => {
+  const db = () => server.app.db
+  const recordOf = (where: string) => db().prepare<[], { id: number; applyId: number }>(`SELECT record_id AS id, apply_id AS applyId FROM oa_records WHERE ${where}`).get()!
+  const requests: Record<string, { path: string; row: () => { id: number; applyId: number } }> = {
+    // Filed by demo_staff for itself; approvers demo_manager and 周建国 (a manager).
+    staffLeave: { path: '/oa/oaLeave', row: () => recordOf("json_extract(fields, '$.remark') = '员工本人请假'") },
+    // Filed by demo_staff for itself; approvers demo_manager, demo_staff2, demo_staff and 周建国.
+    inboxReimbursement: { path: '/oa/reimbursement', row: () => recordOf("module = 'reimbursement' AND json_extract(fields, '$.content') LIKE '办公用品报销%' ORDER BY apply_id LIMIT 1") },
+    // Filed by demo_manager for itself and approved through: every step by demo_staff3.
+    passedReimbursement: { path: '/oa/reimbursement', row: () => recordOf("json_extract(fields, '$.content') = '设备维修'") },
+    // Filed by demo_staff for demo_staff2 (below).
+    overtimeForColleague: { path: '/oa/overtime', row: () => recordOf("json_extract(fields, '$.remark') = '替同事申请加班'") }
+  }
+
+  beforeAll(async () => {
+    const overtime = { type: 'overtime', instanceName: 'overtime', processId: 'overtime', userId: server.userIdOf('demo_staff2'), remark: '替同事申请加班' }
+    const filed = await post('demo_staff', '/oa/oaApply/apply', leave(overtime))
+    expect(filed.code, filed.msg).toBe(200)
+  })
+
+  it.each([
+    ['demo_staff3: approver of every step of the passed reimbursement only', 'demo_staff3', ['passedReimbursement']],
+    ['demo_staff2: approver of the inbox reimbursement, applicant of the overtime for a colleague', 'demo_staff2', ['inboxReimbursement', 'overtimeForColleague']],
+    ['demo_staff: filer of the leave, the overtime and the inbox reimbursement', 'demo_staff', ['staffLeave', 'inboxReimbursement', 'overtimeForColleague']],
+    ['周建国: a manager, who sees every request of the company', '周建国', Object.keys(requests)],
+    ['other_manager: another company', 'other_manager', []]
+  ])('%s', async (_case, userName, visible) => {
+    const missing = { code: 404, msg: '访问资源不存在' }
+    for (const [name, { path, row: rowOf }] of Object.entries(requests)) {
+      const row = rowOf()
+      const byId = await post(userName, `${path}/read`, { id: row.id })
+      const byApply = await post(userName, `${path}/readBy`, { applyId: row.applyId })
+      const steps = (await post(userName, '/oa/oaApply/readCurrent', { applyId: row.applyId })).data as unknown as Fields[]
+      if (visible.includes(name)) {
+        expect(byId.data, name).toMatchObject({ id: row.id, applyId: row.applyId })
+        expect(byApply.data, name).toMatchObject({ id: row.id })
+        expect(steps.length, name).toBeGreaterThan(0)
+      } else {
+        // As for an id that does not exist.
+        expect(byId, name).toEqual(missing)
+        expect(byApply, name).toEqual(missing)
+        expect(steps, name).toEqual([])
+      }
+    }
+    expect(await post(userName, '/oa/oaLeave/read', { id: 99999999 })).toEqual(missing)
   })
 })
 

@@ -77,6 +77,28 @@ describe('search', () => {
   })
 })
 
+describe('demo pictures', () => {
+  it('stores the seeded reimbursements\' pictures as uploads, so that each answers with its picture', async () => {
+    const { rows } = await search('demo_manager', { pageSize: 1000 })
+    const seeded = rows.filter((row) => REIMBURSEMENT_SEEDS.some((seed) => seed.content === row.content))
+    const files = seeded.flatMap((row) => {
+      try {
+        const file: unknown = typeof row.file === 'string' ? JSON.parse(row.file) : row.file
+        return Array.isArray(file) ? (file as Fields[]) : []
+      } catch {
+        return []
+      }
+    })
+    const pictures = files.filter((file) => /\.(png|jpg)$/.test(String(file.name)))
+    expect(pictures.map((file) => file.name).sort()).toEqual(['invoice-0410.png', 'parking.jpg', 'receipt.png', 'taxi-0625.png'])
+    for (const picture of pictures) {
+      const reply = await server.app.inject({ method: 'GET', url: String(picture.url) })
+      expect([reply.statusCode, reply.headers['content-type']], String(picture.name)).toEqual([200, 'image/png'])
+      expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    }
+  })
+})
+
 describe('reads', () => {
   it('answers 404 for an id or applyId of another company, as for one that does not exist', async () => {
     const record = await file('demo_manager')
@@ -106,6 +128,28 @@ describe('filing', () => {
     const reply = await post('demo_manager', '/oa/oaApply/apply', reimbursement({ amount }))
     if (accepted) expect(reply.code).toBe(200)
     else expect(reply).toMatchObject({ code: 500, msg: '报销金额必须是数字' })
+  })
+
+  const filings = () => server.app.db.prepare('SELECT COUNT(*) FROM oa_applies').pluck().get() as number
+
+  it.each([
+    ['cost', 'amount', '金额必须是数字'],
+    ['travel', 'amount', '金额必须是数字'],
+    ['invoice', 'amount', '开发票金额必须是数字'],
+    ['invoice', 'prepaidVat', '预缴增值税必须是数字'],
+    ['invoice', 'prepaidSurcharge', '预缴附加及其他必须是数字'],
+    ['invoice', 'taxPayable', '应收税金必须是数字'],
+    ['payApply', 'amount', '付款金额必须是数字']
+  ])('a %s %s that is no decimal number is refused as the reimbursement\'s is, and nothing is stored', async (module, field, message) => {
+    const body = (value: unknown) => reimbursement({ type: module, instanceName: module, processId: module, projectType: 'simple', [field]: value })
+    for (const value of [-5, '-5', 'abc', { a: 1 }, 1e308, '1e3']) {
+      const before = filings()
+      expect(await post('demo_manager', '/oa/oaApply/apply', body(value)), JSON.stringify(value)).toEqual({ code: 500, msg: message })
+      expect(filings()).toBe(before)
+    }
+    const filed = await post('demo_manager', '/oa/oaApply/apply', body('12.50'))
+    expect(filed.code, filed.msg).toBe(200)
+    expect((await post('demo_manager', `/oa/${module}/read`, { id: filed.data!.id })).data![field]).toBe('12.50')
   })
 
   it('keeps the envelope the server owns, refuses a foreign project or person and edits only at 0 or 100', async () => {

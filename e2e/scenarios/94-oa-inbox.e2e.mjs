@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
 import { BRIDGE, WORKBENCH, recordPosts, signIn, tapMenuCell, toast, topPage as top } from '../bridgePages.mjs'
 import { loginFromNode } from '../session.mjs'
+import { waitForShown } from '../shownMessages.mjs'
 import { eventually, waitForTopPage } from '../support.mjs'
 
 // The approval inbox in the web edition inside the bridge page: the road from a home
@@ -185,7 +186,7 @@ scenario('inbox reject: the reason first, a signature required, then the body, t
   assert.equal(applyOf(backend, costId).status, 5)
 })
 
-scenario('inbox approve after an abandoned rejection: no remark; the next approver sees it; the last approval completes it', { timeoutMs: 90000 }, async ({ page, context, backend }) => {
+scenario('inbox approve after an abandoned rejection: no remark; the next approver sees it, and without the decision permission cannot decide it', { timeoutMs: 90000 }, async ({ page, context, backend }) => {
   const checks = recordPosts(page, '/oa/oaApply/check')
   const { frame, token } = await openFromWorkbench(page, context, backend, 'demo_manager')
   const [id] = await todoIds(backend, token, ['reimbursement'])
@@ -214,11 +215,10 @@ scenario('inbox approve after an abandoned rejection: no remark; the next approv
   const staffToken = await loginFromNode(backend, 'demo_staff')
   assert.ok((await todoIds(backend, staffToken)).includes(id))
   const signCode = checks[0].signCode
-  assert.equal((await api(backend, staffToken, '/oa/oaApply/check', { id, status: 1, signCode })).code, 200)
-  assert.equal((await api(backend, token, '/oa/oaApply/check', { id, status: 1, signCode })).code, 200)
-  const done = applyOf(backend, id)
-  assert.equal(done.status, 1)
-  assert.ok(done.completeTime > 0)
+  assert.deepEqual(await api(backend, staffToken, '/oa/oaApply/check', { id, status: 1, signCode }), { code: 403, msg: '当前操作没有权限' })
+  assert.equal((await api(backend, token, '/oa/oaApply/check', { id, status: 1, signCode })).msg, '您不是当前审批步骤的审批人')
+  assert.deepEqual(JSON.parse(applyOf(backend, id).steps).map((step) => step.status), ['open', 'active', 'pending'])
+  assert.equal(applyOf(backend, id).status, 100)
 })
 
 scenario('inbox batch: ticks and counts, batchCheck with ids as text, an all-or-nothing refusal, 已办 disables, select all and the next page', { timeoutMs: 120000 }, async ({ page, context, backend }) => {
@@ -234,10 +234,11 @@ scenario('inbox batch: ticks and counts, batchCheck with ids as text, an all-or-
   const bar = frame.locator('[data-testid="oa-apply-bar"]')
   await eventually(async () => (await bar.locator('[data-testid="oa-apply-select-all"]').textContent()).trim() === '已选3/20', () => 'not 已选3/20')
 
-  // Another approver of the step decides one ticked row meanwhile: the batch is refused, naming it.
-  const staff2 = await loginFromNode(backend, 'demo_staff2')
+  // One ticked row is approved meanwhile (from another device): it moves to a step of other
+  // approvers, and the batch is refused, naming it.
+  const elsewhere = await loginFromNode(backend, 'demo_manager')
   const signCode = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
-  assert.equal((await api(backend, staff2, '/oa/oaApply/check', { id: expense[1], status: 1, signCode })).code, 200)
+  assert.equal((await api(backend, elsewhere, '/oa/oaApply/check', { id: expense[1], status: 1, signCode })).code, 200)
   const before = expense.map((id) => applyOf(backend, id))
   await bar.locator('[data-testid="oa-apply-batch-reject"]').click()
   const reason = frame.locator('[data-testid="oa-apply-batch-reason-popup"]:visible')
@@ -247,7 +248,7 @@ scenario('inbox batch: ticks and counts, batchCheck with ids as text, an all-or-
   await pad.waitFor()
   await drawStroke(page, pad.locator('canvas'))
   await pad.locator('[data-testid="signature-confirm"]').click()
-  await frame.locator('.van-toast', { hasText: String(expense[1]) }).first().waitFor({ state: 'visible' })
+  await waitForShown(frame, String(expense[1]))
   assert.equal(batches.length, 1)
   assert.deepEqual(batches[0].ids, expense.map(String))
   assert.equal(batches[0].companyId, companyIdOf(backend, 'demo_manager'))

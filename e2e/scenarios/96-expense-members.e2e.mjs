@@ -316,3 +316,40 @@ scenario('the four lists show their own lines, open the detail page, and 撤销�
     assert.equal(backend.db().prepare('SELECT status FROM oa_applies WHERE apply_id = (SELECT apply_id FROM oa_records WHERE record_id = ?)').pluck().get(filed.data.id), 3)
   }
 })
+
+/** Waits until every picture tile of the page has loaded its picture; none says 加载失败. */
+async function picturesLoaded(frame, route) {
+  const tiles = top(frame, route).locator('[data-testid="file-tile"]')
+  await eventually(async () => (await tiles.count()) > 0, () => `${route}: no picture tile`)
+  await eventually(
+    async () => (await tiles.locator('img').evaluateAll((images) => images.every((image) => image.complete && image.naturalWidth > 0))) && (await tiles.locator('img').count()) === (await tiles.count()),
+    () => `${route}: a picture did not load`
+  )
+  assert.equal(await tiles.filter({ hasText: '加载失败' }).count(), 0)
+}
+
+const SEEDED = [
+  { title: '单项费用', routes: COST, mark: '保洁耗材采购', lines: [/付款方式：(维修费|绿化费|清运费|消杀费|其他)/, /发生时间：20\d\d-\d\d-\d\d/] },
+  { title: '差旅管理', routes: TRAVEL, mark: '项目巡检出差', lines: [/差旅类型：(交通费|住宿费|餐补|其他)/, /申请日期：20\d\d-\d\d-\d\d/] },
+  { title: '发票管理', routes: INVOICE, mark: '滨江花园业主委员会', lines: [/发票类型：(增值税普通发票|增值税专用发票|电子普通发票)/], pictures: true },
+  { title: '付款申请', routes: PAY, mark: '货款支付', lines: [/付款期望时间：2026-12-31/] }
+]
+
+scenario('the inbox demo requests in their lists: option words and real dates; the invoice\'s pictures load', { timeoutMs: 150000 }, async ({ page, context, backend }) => {
+  for (const entry of SEEDED) {
+    const frame = await open(page, context, backend, entry.title, entry.routes.list)
+    const rows = top(frame, entry.routes.list).locator('[data-testid="oa-row"]').filter({ hasText: entry.mark })
+    await rows.first().waitFor()
+    const texts = (await rows.allTextContents()).map((text) => text.replace(/\s+/g, ''))
+    assert.ok(texts.length > 1, `${entry.title}: ${texts.length} seeded rows`)
+    for (const text of texts) {
+      for (const line of entry.lines) assert.match(text, line, `${entry.title}: ${text}`)
+      assert.doesNotMatch(text, /1970-01-01|material|train|normal|transfer/, `${entry.title}: ${text}`)
+    }
+    if (entry.pictures) {
+      await rows.first().click()
+      await top(frame, entry.routes.more).waitFor()
+      await picturesLoaded(frame, entry.routes.more)
+    }
+  }
+})

@@ -253,6 +253,15 @@ scenario('reimbursement re-file: 撤销并重新申请 opens 新增 with the old
   await rows(frame).filter({ hasText: '快递费' }).filter({ hasText: '审核状态：删除' }).first().waitFor()
 })
 
+scenario('reimbursement pictures: the seeded pictures of a request load in its detail page', { timeoutMs: 90000 }, async ({ page, context, backend }) => {
+  const frame = await open(page, context, backend)
+  await openRow(frame, '购买清洁剂')
+  const tiles = top(frame, MORE).locator('[data-testid="file-tile"]')
+  await eventually(async () => (await tiles.count()) === 1, async () => `${await tiles.count()} picture tiles`)
+  await eventually(async () => tiles.locator('img').evaluate((image) => image.complete && image.naturalWidth > 0), () => 'the picture did not load')
+  assert.equal(await tiles.filter({ hasText: '加载失败' }).count(), 0)
+})
+
 scenario('reimbursement in the inbox: it opens through readBy in this form read-only with its steps; a readBy without data.id shows 数据异常', { timeoutMs: 90000 }, async ({ page, context, backend }) => {
   const readBys = recordPosts(page, '/oa/reimbursement/readBy')
   const token = await signIn(context, backend, backend.baseURL, 'demo_manager')

@@ -1,19 +1,13 @@
 // Queries of the applications and their module records.
 import type { Database } from 'better-sqlite3'
-import { containsPattern, idOf, textOf, type Fields } from '../input'
-import { localDayRange } from './localDay'
+import type { Fields } from '../input'
+import { filterParams, filterSql, statementCache, type SearchFilters } from './filters'
+import { REVOKED_STATUS } from './modules'
+import { parseSteps, type CheckLogNode } from './steps'
+import { createWaitingWriter } from './waiting'
 
 export const COMPANY_PROJECT_ID = '0'
 export const COMPANY_PROJECT_NAME = '本公司'
-
-/** One approval step as stored and as readCurrent gives it. */
-export interface CheckLogNode {
-  name: string
-  status: string
-  users: { userId: number; userName: string }[]
-  remark?: string
-  time?: number
-}
 
 export interface ApplicationRow {
   recordId: number
@@ -33,18 +27,6 @@ export interface ApplicationRow {
   fields: string
 }
 
-export interface SearchFilters {
-  companyId: number
-  module: string
-  /** Only the requests that this account filed or is the applicant of; undefined: all. */
-  ownerId?: number
-  projectId?: string
-  userId?: number
-  keyword?: string
-  applyTime?: [number, number]
-  completeTime?: [number, number]
-}
-
 /** A single cost booked to a special project: its kind is set and is not "simple". */
 const SPECIAL_KIND = `(r.module = 'cost' AND COALESCE(json_extract(r.fields, '$.projectType'), '') NOT IN ('', 'simple'))`
 
@@ -53,41 +35,24 @@ const ROW_COLUMNS = `r.record_id AS recordId, a.apply_id AS applyId, a.company_i
   a.create_time AS createTime, a.complete_time AS completeTime, r.project_id AS projectId,
   CASE WHEN ${SPECIAL_KIND} THEN sp.name ELSE p.name END AS projectName, r.apply_time AS applyTime, r.fields`
 
-const ROW_FROM = `oa_records r JOIN oa_applies a ON a.apply_id = r.apply_id
-  LEFT JOIN users u ON u.user_id = a.user_id
-  LEFT JOIN projects p ON p.company_id = r.company_id AND CAST(p.project_id AS TEXT) = r.project_id
-  LEFT JOIN special_projects sp ON sp.company_id = r.company_id AND CAST(sp.id AS TEXT) = r.project_id`
+// The applicant and the charged project of a record `r` of application `a`. A record keeps
+// its project id as text ("0" is the company): projects are joined on their integer key.
+const ROW_JOINS = `LEFT JOIN users u ON u.user_id = a.user_id
+  LEFT JOIN projects p ON p.project_id = CAST(r.project_id AS INTEGER) AND p.company_id = r.company_id
+  LEFT JOIN special_projects sp ON sp.id = CAST(r.project_id AS INTEGER) AND sp.company_id = r.company_id`
 
-const SEARCH_WHERE = `r.company_id = @companyId AND r.module = @module
-  AND (@ownerId IS NULL OR a.filer_id = @ownerId OR a.user_id = @ownerId)
-  AND (@projectId IS NULL OR r.project_id = @projectId)
-  AND (@userId IS NULL OR a.user_id = @userId)
-  AND (@keyword IS NULL OR u.user_name LIKE @keyword ESCAPE '\\' OR json_extract(r.fields, '$.remark') LIKE @keyword ESCAPE '\\'
-    OR json_extract(r.fields, '$.content') LIKE @keyword ESCAPE '\\')
-  AND (@applyFrom IS NULL OR (r.apply_time >= @applyFrom AND r.apply_time < @applyTo))
-  AND (@completeFrom IS NULL OR (a.complete_time >= @completeFrom AND a.complete_time < @completeTo))`
+const ROW_FROM = `oa_records r JOIN oa_applies a ON a.apply_id = r.apply_id ${ROW_JOINS}`
+
+/** Record fields the keyword of a module search looks in, besides the applicant's name. */
+const KEYWORD_FIELDS = ['remark', 'content'] as const
+
+const NEWEST_FIRST = 'ORDER BY a.create_time DESC, a.apply_id DESC'
 
 function parseJson<T>(text: string | null, fallback: T): T {
   try {
     return text === null ? fallback : (JSON.parse(text) as T)
   } catch {
     return fallback
-  }
-}
-
-/** The search filters of a list body; the company and the module come from the caller. */
-export function searchFiltersOf(body: Fields, companyId: number, module: string, ownerId?: number): SearchFilters {
-  const projectId = textOf(body.projectId).trim()
-  const keyword = textOf(body.keyword).trim()
-  return {
-    companyId,
-    module,
-    ownerId,
-    projectId: projectId === '' ? undefined : projectId,
-    userId: idOf(body.userId),
-    keyword: keyword === '' ? undefined : keyword,
-    applyTime: localDayRange(body.applyTime),
-    completeTime: localDayRange(body.completeTime)
   }
 }
 
@@ -118,6 +83,8 @@ export function toApplicationRecord(row: ApplicationRow): Fields {
 }
 
 export function createApplicationQueries(db: Database) {
+  const waiting = createWaitingWriter(db)
+  const prepared = statementCache(db)
   const processOf = db.prepare<[number, string], { steps: string }>('SELECT steps FROM oa_processes WHERE company_id = ? AND module = ?')
   const userName = db.prepare<[number], { userName: string }>('SELECT user_name AS userName FROM users WHERE user_id = ?')
   const insertApply = db.prepare(
@@ -126,15 +93,11 @@ export function createApplicationQueries(db: Database) {
   const insertRecord = db.prepare('INSERT INTO oa_records (company_id, module, apply_id, project_id, apply_time, fields) VALUES (?, ?, ?, ?, ?, ?)')
   const updateRecord = db.prepare('UPDATE oa_records SET project_id = ?, apply_time = ?, fields = ? WHERE record_id = ? AND company_id = ?')
   const updateApplicant = db.prepare('UPDATE oa_applies SET user_id = ? WHERE apply_id = ? AND company_id = ?')
-  const setStatus = db.prepare('UPDATE oa_applies SET status = ? WHERE apply_id = ? AND company_id = ?')
+  const saveRevoked = db.prepare('UPDATE oa_applies SET status = ?, steps = ? WHERE apply_id = ? AND company_id = ?')
   const byRecord = db.prepare<[number, number, string], ApplicationRow>(
     `SELECT ${ROW_COLUMNS} FROM ${ROW_FROM} WHERE r.record_id = ? AND r.company_id = ? AND r.module = ?`
   )
   const byApply = db.prepare<[number, number], ApplicationRow>(`SELECT ${ROW_COLUMNS} FROM ${ROW_FROM} WHERE a.apply_id = ? AND a.company_id = ?`)
-  const count = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM ${ROW_FROM} WHERE ${SEARCH_WHERE}`)
-  const list = db.prepare<Record<string, unknown>, ApplicationRow>(
-    `SELECT ${ROW_COLUMNS} FROM ${ROW_FROM} WHERE ${SEARCH_WHERE} ORDER BY a.create_time DESC, a.apply_id DESC LIMIT @limit OFFSET @offset`
-  )
 
   /** The steps of a new application: the company's process for the module, its first step active. */
   function freshSteps(companyId: number, module: string): CheckLogNode[] {
@@ -146,27 +109,13 @@ export function createApplicationQueries(db: Database) {
     }))
   }
 
-  function searchParams(filters: SearchFilters): Record<string, unknown> {
-    return {
-      companyId: filters.companyId,
-      module: filters.module,
-      ownerId: filters.ownerId ?? null,
-      projectId: filters.projectId ?? null,
-      userId: filters.userId ?? null,
-      keyword: filters.keyword === undefined ? null : containsPattern(filters.keyword),
-      applyFrom: filters.applyTime?.[0] ?? null,
-      applyTo: filters.applyTime?.[1] ?? null,
-      completeFrom: filters.completeTime?.[0] ?? null,
-      completeTo: filters.completeTime?.[1] ?? null
-    }
-  }
-
   return {
     /** Files a new application with its module record; resolves the record id. */
     create(companyId: number, module: string, filerId: number, userId: number, projectId: string, applyTime: number, fields: Fields, now: number): number {
       return db.transaction(() => {
         const steps = JSON.stringify(freshSteps(companyId, module))
         const applyId = Number(insertApply.run(companyId, module, filerId, userId, steps, now).lastInsertRowid)
+        waiting.sync(applyId)
         return Number(insertRecord.run(companyId, module, applyId, projectId, applyTime, JSON.stringify(fields)).lastInsertRowid)
       })()
     },
@@ -176,15 +125,29 @@ export function createApplicationQueries(db: Database) {
         updateApplicant.run(userId, row.applyId, row.companyId)
       })()
     },
-    setStatus(row: ApplicationRow, status: number): void {
-      setStatus.run(status, row.applyId, row.companyId)
+    /** Withdraws the application: its active step closes, so it waits for nobody any more. */
+    revoke(row: ApplicationRow): void {
+      const steps = parseSteps(row.steps).map((step) => (step?.status === 'active' ? { ...step, status: 'pending' } : step))
+      db.transaction(() => {
+        saveRevoked.run(REVOKED_STATUS, JSON.stringify(steps), row.applyId, row.companyId)
+        waiting.sync(row.applyId)
+      })()
     },
     byRecord: (id: number, companyId: number, module: string) => byRecord.get(id, companyId, module),
     byApply: (applyId: number, companyId: number) => byApply.get(applyId, companyId),
-    steps: (row: ApplicationRow) => parseJson<CheckLogNode[]>(row.steps, []),
+    steps: (row: ApplicationRow) => parseSteps(row.steps),
+    /** A page of the module's requests, newest first, read along the applications' (company, module, time) index. */
     search(filters: SearchFilters, limit: number, offset: number): { rows: ApplicationRow[]; total: number } {
-      const params = searchParams(filters)
-      return { rows: list.all({ ...params, limit, offset }), total: count.get(params)!.n }
+      const { joins, conditions } = filterSql(filters, KEYWORD_FIELDS)
+      const where = `a.company_id = @companyId AND a.module = @module${conditions}`
+      const page = `SELECT a.apply_id AS applyId FROM oa_applies a ${joins} WHERE ${where} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`
+      const params = filterParams(filters)
+      const rows = prepared<ApplicationRow>(
+        `SELECT ${ROW_COLUMNS} FROM (${page}) page JOIN oa_applies a ON a.apply_id = page.applyId
+          JOIN oa_records r ON r.apply_id = a.apply_id ${ROW_JOINS} ${NEWEST_FIRST}`
+      )
+      const count = prepared<{ n: number }>(`SELECT COUNT(*) AS n FROM oa_applies a ${joins} WHERE ${where}`)
+      return { rows: rows.all({ ...params, limit, offset }), total: count.get(params)!.n }
     }
   }
 }

@@ -36,28 +36,35 @@ export const oaModules: Record<string, OaModule> = {
     fields: [...ENVELOPE_FIELDS, 'overtimeType', 'time', 'staffs', 'staffNames', 'totalTime', 'totalDay', 'num', 'amount']
   },
   reimbursement: expense('reimbursement', 'oaReimbursement', ['amount', 'content'], { amount: '报销金额' }),
-  cost: expense('cost', 'oaCost', ['projectType', 'amountType', 'costType', 'amount', 'description']),
-  travel: expense('travel', 'oaTravel', ['time', 'deptId', 'travelType', 'accountId', 'amount', 'invoice', 'description', 'staffName']),
-  invoice: expense('invoice', 'oaInvoice', [
-    'projectName',
-    'projectAddress',
-    'invoiceType',
-    'foreignCertNo',
-    'payerName',
-    'payerTaxId',
-    'payerPhone',
-    'payerAddress',
-    'payerBank',
-    'payerBankAccount',
-    'content',
-    'tax',
-    'amount',
-    'prepaidVat',
-    'prepaidSurcharge',
-    'taxPayable',
-    'staffName'
-  ]),
-  payApply: expense('payApply', 'oaPayApply', ['expectTime', 'amount', 'amountCapital', 'invoice', 'content', 'payType', 'payee', 'payAccount'])
+  cost: expense('cost', 'oaCost', ['projectType', 'amountType', 'costType', 'amount', 'description'], { amount: '金额' }),
+  travel: expense('travel', 'oaTravel', ['time', 'deptId', 'travelType', 'accountId', 'amount', 'invoice', 'description', 'staffName'], { amount: '金额' }),
+  invoice: expense(
+    'invoice',
+    'oaInvoice',
+    [
+      'projectName',
+      'projectAddress',
+      'invoiceType',
+      'foreignCertNo',
+      'payerName',
+      'payerTaxId',
+      'payerPhone',
+      'payerAddress',
+      'payerBank',
+      'payerBankAccount',
+      'content',
+      'tax',
+      'amount',
+      'prepaidVat',
+      'prepaidSurcharge',
+      'taxPayable',
+      'staffName'
+    ],
+    { amount: '开发票金额', prepaidVat: '预缴增值税', prepaidSurcharge: '预缴附加及其他', taxPayable: '应收税金' }
+  ),
+  payApply: expense('payApply', 'oaPayApply', ['expectTime', 'amount', 'amountCapital', 'invoice', 'content', 'payType', 'payee', 'payAccount'], {
+    amount: '付款金额'
+  })
 }
 
 export function oaModuleOf(key: unknown): OaModule | undefined {
@@ -66,8 +73,15 @@ export function oaModuleOf(key: unknown): OaModule | undefined {
 
 /** Status of a withdrawn application. */
 export const REVOKED_STATUS = 3
+/** Status of an application past its first step and not yet through. */
+export const IN_PROGRESS_STATUS = 100
 /** Statuses at which the filer or the applicant may still change a request. */
 export const EDITABLE_STATUSES: readonly number[] = [0, 100]
+
+/** Statuses at which an application waits for a decision (a text "0" of an older client included). */
+export function isOpen(status: unknown): boolean {
+  return Number(status) === 0 || Number(status) === IN_PROGRESS_STATUS
+}
 
 const DECIMAL = /^\d+(\.\d+)?$/
 

@@ -1,8 +1,9 @@
 // The request demo: a four-step approval process per request type, the special projects,
 // and leave and overtime requests at every status. Created once, when no process exists.
 import type { Database } from 'better-sqlite3'
-import type { CheckLogNode } from './applications'
+import type { CheckLogNode } from './steps'
 import { ensureOaSchema } from './schema'
+import { createWaitingWriter } from './waiting'
 
 /** Epoch ms of a China-time "YYYY-MM-DDTHH:mm". */
 const at = (text: string) => Date.parse(`${text}:00+08:00`)
@@ -85,6 +86,7 @@ function stepsOf(progress: Progress, steps: CheckLogNode[], time: number): Check
 
 export function seedOaDemo(db: Database): void {
   ensureOaSchema(db)
+  const waiting = createWaitingWriter(db)
   const companyOf = db.prepare<[string], { companyId: number }>('SELECT company_id AS companyId FROM users WHERE user_name = ?')
   const countProcesses = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM oa_processes')
   const userOf = db.prepare<[number, string], { userId: number; userName: string }>(
@@ -115,7 +117,10 @@ export function seedOaDemo(db: Database): void {
       if (!filer || projectId === undefined) continue
       const applyTime = at(seed.applyTime)
       const done = seed.progress === 'passed' || seed.progress === 'rejected' ? applyTime + 5 * 3600000 : null
-      const applyId = insertApply.run(companyId, seed.module, filer.userId, filer.userId, seed.status, JSON.stringify(stepsOf(seed.progress, steps, applyTime)), applyTime, done).lastInsertRowid
+      const applyId = Number(
+        insertApply.run(companyId, seed.module, filer.userId, filer.userId, seed.status, JSON.stringify(stepsOf(seed.progress, steps, applyTime)), applyTime, done).lastInsertRowid
+      )
+      waiting.sync(applyId)
       insertRecord.run(companyId, seed.module, applyId, String(projectId), applyTime, JSON.stringify(seed.fields))
     }
   })()

@@ -1,15 +1,16 @@
-// The approver's side of the applications: what waits for an account (its id among the
-// users of the active step), what it has decided, and the decision itself, which moves
+// The approver's side of the applications: what waits for an account (its waiting rows:
+// it approves the active step), what it has decided, and the decision itself, which moves
 // the application along its steps.
 import type { Database } from 'better-sqlite3'
-import { containsPattern } from '../input'
-import { COMPANY_PROJECT_ID, COMPANY_PROJECT_NAME, type CheckLogNode, type SearchFilters } from '../oa/applications'
+import { COMPANY_PROJECT_ID, COMPANY_PROJECT_NAME } from '../oa/applications'
+import { filterParams, filterSql, statementCache, type SearchFilters } from '../oa/filters'
+import { IN_PROGRESS_STATUS, isOpen } from '../oa/modules'
+import { activeStepIndex, approverIds, parseSteps, type CheckLogNode } from '../oa/steps'
+import { createWaitingWriter } from '../oa/waiting'
 import { ensureInboxSchema } from './schema'
 
 export const APPROVE = 1
 export const REJECT = 5
-/** Status of an application past its first step and not yet through. */
-export const IN_PROGRESS_STATUS = 100
 
 export const NOT_FOUND = '申请不存在'
 export const NOT_OPEN = '申请当前状态不能审批'
@@ -34,30 +35,17 @@ interface ApplyState {
   steps: string
 }
 
-const ROW_FROM = `oa_applies a LEFT JOIN oa_records r ON r.apply_id = a.apply_id
-  LEFT JOIN users u ON u.user_id = a.user_id
-  LEFT JOIN projects p ON p.company_id = a.company_id AND CAST(p.project_id AS TEXT) = r.project_id`
-
-const ACTIVE_FOR_CALLER = `EXISTS (SELECT 1 FROM json_each(a.steps) s, json_each(s.value, '$.users') su
-  WHERE json_extract(s.value, '$.status') = 'active' AND CAST(json_extract(su.value, '$.userId') AS INTEGER) = @caller)`
-
-const DECIDED_BY_CALLER = 'EXISTS (SELECT 1 FROM oa_decisions d WHERE d.apply_id = a.apply_id AND d.user_id = @caller)'
-
-const FILTERS = `a.company_id = @companyId
-  AND (@projectId IS NULL OR r.project_id = @projectId)
-  AND (@userId IS NULL OR a.user_id = @userId)
-  AND (@keyword IS NULL OR u.user_name LIKE @keyword ESCAPE '\\' OR json_extract(r.fields, '$.remark') LIKE @keyword ESCAPE '\\'
-    OR json_extract(r.fields, '$.content') LIKE @keyword ESCAPE '\\' OR json_extract(r.fields, '$.description') LIKE @keyword ESCAPE '\\')
-  AND (@applyFrom IS NULL OR (r.apply_time >= @applyFrom AND r.apply_time < @applyTo))
-  AND (@completeFrom IS NULL OR (a.complete_time >= @completeFrom AND a.complete_time < @completeTo))`
-
 const COLUMNS = `a.apply_id AS id, a.module AS type, a.company_id AS companyId, r.project_id AS projectId, p.name AS projectName,
   u.user_name AS userName, a.create_time AS createTime, r.fields, a.status`
 
-/** Statuses at which an application waits for a decision (a text "0" of an older client included). */
-function isOpen(status: unknown): boolean {
-  return Number(status) === 0 || Number(status) === IN_PROGRESS_STATUS
-}
+// The row of an application `a` of a page: its record, applicant and project (joined on
+// the project's integer key; the record keeps it as text).
+const ROW_JOINS = `LEFT JOIN oa_records r ON r.apply_id = a.apply_id
+  LEFT JOIN users u ON u.user_id = a.user_id
+  LEFT JOIN projects p ON p.project_id = CAST(r.project_id AS INTEGER) AND p.company_id = a.company_id`
+
+/** Record fields the inbox keyword looks in, besides the applicant's name. */
+const KEYWORD_FIELDS = ['remark', 'content', 'description'] as const
 
 function parseFields(text: string | null): Record<string, unknown> {
   try {
@@ -91,38 +79,50 @@ export function toInboxRow(row: InboxRow): Record<string, unknown> {
 
 export function createInboxQueries(db: Database) {
   ensureInboxSchema(db)
-  const todoCount = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM ${ROW_FROM} WHERE ${FILTERS} AND ${ACTIVE_FOR_CALLER}`)
-  const todoList = db.prepare<Record<string, unknown>, InboxRow>(
-    `SELECT ${COLUMNS}, NULL AS decision FROM ${ROW_FROM} WHERE ${FILTERS} AND ${ACTIVE_FOR_CALLER}
-      ORDER BY a.create_time DESC, a.apply_id DESC LIMIT @limit OFFSET @offset`
-  )
-  const historyCount = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM ${ROW_FROM} WHERE ${FILTERS} AND ${DECIDED_BY_CALLER}`)
-  const historyList = db.prepare<Record<string, unknown>, InboxRow>(
-    `SELECT ${COLUMNS},
-        (SELECT d.status FROM oa_decisions d WHERE d.apply_id = a.apply_id AND d.user_id = @caller ORDER BY d.decided_at DESC, d.decision_id DESC LIMIT 1) AS decision,
-        (SELECT MAX(d.decided_at) FROM oa_decisions d WHERE d.apply_id = a.apply_id AND d.user_id = @caller) AS decidedAt
-      FROM ${ROW_FROM} WHERE ${FILTERS} AND ${DECIDED_BY_CALLER}
-      ORDER BY decidedAt DESC, a.apply_id DESC LIMIT @limit OFFSET @offset`
-  )
+  const waiting = createWaitingWriter(db)
+  const prepared = statementCache(db)
   const applyState = db.prepare<[number, number], ApplyState>('SELECT apply_id AS applyId, status, steps FROM oa_applies WHERE apply_id = ? AND company_id = ?')
   const saveApply = db.prepare('UPDATE oa_applies SET status = ?, steps = ?, complete_time = ? WHERE apply_id = ? AND company_id = ?')
   const insertDecision = db.prepare(
     'INSERT INTO oa_decisions (company_id, apply_id, user_id, step_index, status, remark, sign_code, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'
   )
 
-  function params(filters: SearchFilters, caller: number): Record<string, unknown> {
-    return {
-      companyId: filters.companyId,
-      caller,
-      projectId: filters.projectId ?? null,
-      userId: filters.userId ?? null,
-      keyword: filters.keyword === undefined ? null : containsPattern(filters.keyword),
-      applyFrom: filters.applyTime?.[0] ?? null,
-      applyTo: filters.applyTime?.[1] ?? null,
-      completeFrom: filters.completeTime?.[0] ?? null,
-      completeTo: filters.completeTime?.[1] ?? null
+  /** A page of the caller's rows of `list` (keyed by `id`, ordered by `at`), their rows and their count. */
+  function listOf(list: { from: string; applyJoin: string; where: string; groupBy?: string; count: string; at: string; decision: string }) {
+    return (filters: SearchFilters, caller: number, limit: number, offset: number): { rows: InboxRow[]; total: number } => {
+      const { joins, conditions } = filterSql(filters, KEYWORD_FIELDS, list.applyJoin)
+      const where = `${list.where}${conditions}`
+      const group = list.groupBy === undefined ? '' : ` GROUP BY ${list.groupBy}`
+      const page = `SELECT ${list.at} FROM ${list.from} ${joins} WHERE ${where}${group} ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`
+      const params = { ...filterParams(filters), caller }
+      const rows = prepared<InboxRow>(
+        `SELECT ${COLUMNS}, ${list.decision} AS decision FROM (${page}) page JOIN oa_applies a ON a.apply_id = page.id ${ROW_JOINS} ORDER BY page.at DESC, page.id DESC`
+      )
+      const count = prepared<{ n: number }>(`SELECT ${list.count} AS n FROM ${list.from} ${joins} WHERE ${where}`)
+      return { rows: rows.all({ ...params, limit, offset }), total: count.get(params)!.n }
     }
   }
+
+  // What waits for the caller, newest application first, along the caller's waiting rows.
+  const todo = listOf({
+    from: 'oa_waiting w',
+    applyJoin: 'JOIN oa_applies a ON a.apply_id = w.apply_id',
+    where: 'w.company_id = @companyId AND w.user_id = @caller',
+    at: 'w.apply_id AS id, w.create_time AS at',
+    count: 'COUNT(*)',
+    decision: 'NULL'
+  })
+  // What the caller has decided, latest decision first, along the caller's decisions.
+  const history = listOf({
+    from: 'oa_decisions d',
+    applyJoin: 'JOIN oa_applies a ON a.apply_id = d.apply_id',
+    where: 'd.company_id = @companyId AND d.user_id = @caller',
+    groupBy: 'd.apply_id',
+    at: 'd.apply_id AS id, MAX(d.decided_at) AS at',
+    count: 'COUNT(DISTINCT d.apply_id)',
+    decision: `(SELECT d.status FROM oa_decisions d WHERE d.apply_id = a.apply_id AND d.user_id = @caller
+      ORDER BY d.decided_at DESC, d.decision_id DESC LIMIT 1)`
+  })
 
   interface Decision {
     applyId: number
@@ -136,16 +136,10 @@ export function createInboxQueries(db: Database) {
     const state = applyState.get(applyId, companyId)
     if (!state) return { error: NOT_FOUND }
     if (!isOpen(state.status)) return { error: NOT_OPEN }
-    let steps: CheckLogNode[]
-    try {
-      steps = JSON.parse(state.steps) as CheckLogNode[]
-    } catch {
-      return { error: NOT_OPEN }
-    }
-    const index = Array.isArray(steps) ? steps.findIndex((step) => step?.status === 'active') : -1
+    const steps = parseSteps(state.steps)
+    const index = activeStepIndex(steps)
     if (index === -1) return { error: NOT_OPEN }
-    const users = Array.isArray(steps[index].users) ? steps[index].users : []
-    if (!users.some((user) => Number(user?.userId) === caller)) return { error: NOT_APPROVER }
+    if (!approverIds(steps[index]).includes(caller)) return { error: NOT_APPROVER }
     return { state, steps, index }
   }
 
@@ -169,18 +163,13 @@ export function createInboxQueries(db: Database) {
       completeTime = now
     }
     saveApply.run(status, JSON.stringify(steps), completeTime, decision.applyId, companyId)
+    waiting.sync(decision.applyId)
     insertDecision.run(companyId, decision.applyId, caller, index, decision.status, decision.remark ?? null, decision.picture, now)
   }
 
   return {
-    todo(filters: SearchFilters, caller: number, limit: number, offset: number) {
-      const p = params(filters, caller)
-      return { rows: todoList.all({ ...p, limit, offset }), total: todoCount.get(p)!.n }
-    },
-    history(filters: SearchFilters, caller: number, limit: number, offset: number) {
-      const p = params(filters, caller)
-      return { rows: historyList.all({ ...p, limit, offset }), total: historyCount.get(p)!.n }
-    },
+    todo,
+    history,
     /** Why the caller may not decide the application now, or undefined when it may. */
     refusal(companyId: number, caller: number, applyId: number): string | undefined {
       const checked = decidable(companyId, caller, applyId)

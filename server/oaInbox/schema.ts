@@ -19,7 +19,13 @@ export const TABLES = `
   CREATE INDEX IF NOT EXISTS oa_decisions_user ON oa_decisions(company_id, user_id, decided_at);
 `
 
+// The caller's latest decision on each row of a history page.
+const INDEXES = `
+  CREATE INDEX IF NOT EXISTS oa_decisions_apply ON oa_decisions(apply_id, user_id, decided_at);
+`
+
 export function ensureInboxSchema(db: Database): void {
   ensureOaSchema(db)
   db.exec(TABLES)
+  db.exec(INDEXES)
 }

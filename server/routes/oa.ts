@@ -7,9 +7,11 @@ import { errorText, fail, ok, okPage } from '../envelope'
 import { containsPattern, fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
 import { COMPANY_PROJECT_ID, createApplicationQueries, type ApplicationRow } from '../oa/applications'
-import { decimalRefusal, EDITABLE_STATUSES, oaModuleOf, REVOKED_STATUS, type OaModule } from '../oa/modules'
+import { decimalRefusal, EDITABLE_STATUSES, oaModuleOf, type OaModule } from '../oa/modules'
 import { addRecordReads, addRecordSearch, APPLY_NOT_FOUND } from '../oa/recordReads'
 import { ensureOaSchema } from '../oa/schema'
+import { createRequestVisibility } from '../oa/visibility'
+import { createWaitingWriter } from '../oa/waiting'
 
 export const MODULE_INVALID = '申请类型不正确'
 export const PROJECT_REQUIRED = '报销项目不能为空'
@@ -49,8 +51,11 @@ function moduleFieldsOf(module: OaModule, body: Fields): Fields {
 export const oaRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   ensureOaSchema(db)
+  // Who waits on what, as the applications of this data folder stand.
+  createWaitingWriter(db).rebuild()
   const applications = createApplicationQueries(db)
   const accounts = createAccountQueries(db)
+  const visibility = createRequestVisibility(db)
   const may = createPermissionCheck(db)
   const projectOfCompany = db.prepare<[number, number], { id: number }>('SELECT project_id AS id FROM projects WHERE project_id = ? AND company_id = ?')
   const countSpecial = db.prepare<Record<string, unknown>, { n: number }>(
@@ -119,19 +124,21 @@ export const oaRoutes: FastifyPluginAsync = async (app) => {
     if (!row) return fail(500, APPLY_NOT_FOUND)
     const module = oaModuleOf(row.module)
     if (!module || !may(caller, module.revoke) || !isParty(row, caller)) return fail(403, errorText[403])
-    applications.setStatus(row, REVOKED_STATUS)
+    applications.revoke(row)
     return ok()
   })
 
+  // A request the caller may not see has no steps, as one that does not exist.
   app.post('/oa/oaApply/readCurrent', async (request) => {
+    const { userId, companyId } = request.session!
     const applyId = idOf(fieldsOf(request.body).applyId)
-    const row = applyId === undefined ? undefined : applications.byApply(applyId, request.session!.companyId)
-    return ok(row ? applications.steps(row) : [])
+    const row = applyId === undefined ? undefined : applications.byApply(applyId, companyId)
+    return ok(row && visibility.mayRead(row, userId) ? applications.steps(row) : [])
   })
 
   for (const [path, module] of RECORD_PATHS) {
-    addRecordReads(app, applications, path, module)
-    addRecordSearch(app, applications, accounts, path, module)
+    addRecordReads(app, applications, visibility, path, module)
+    addRecordSearch(app, applications, visibility, path, module)
   }
 
   app.post('/business/specialProject/search', async (request) => {

@@ -1,18 +1,23 @@
 // The approval inbox: pending and decided applications of the caller, single and batch
-// decisions with a signature picture, and the records of the expense and payment
-// requests (read by id and by application; searched for the types with a list page).
+// decisions with a signature picture by holders of the decision permission, and the
+// records of the expense and payment requests (read by id and by application; searched
+// for the types with a list page).
 // Approver and company come from the token; a list's checkId and a decision's companyId
 // are never read.
 import type { FastifyPluginAsync } from 'fastify'
-import { fail, ok, okPage } from '../envelope'
+import { errorText, fail, ok, okPage } from '../envelope'
 import { fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
-import { createApplicationQueries, searchFiltersOf } from '../oa/applications'
-import { createAccountQueries } from '../accounts'
+import { createApplicationQueries } from '../oa/applications'
+import { searchFiltersOf } from '../oa/filters'
 import { addRecordReads, addRecordSearch, APPLY_NOT_FOUND } from '../oa/recordReads'
+import { createRequestVisibility } from '../oa/visibility'
+import { createPermissionCheck } from '../personnel/permission'
 import { APPROVE, createInboxQueries, REJECT, toInboxRow } from '../oaInbox/queries'
 import { signaturePicture } from '../oaInbox/signature'
 
 export const STATUS_INVALID = '审批结果不正确'
+/** The permission of every decision, beside being an approver of the active step. */
+export const DECIDE_PERMISSION = 'myOffice:oaApply:update'
 export const IDS_REQUIRED = '请选择要审批的申请'
 /** A signature picture of up to 1 MB grows by a third as Base64 text. */
 export const DECISION_BODY_LIMIT = 5 * 1024 * 1024
@@ -49,6 +54,8 @@ export const oaInboxRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   const inbox = createInboxQueries(db)
   const applications = createApplicationQueries(db)
+  const visibility = createRequestVisibility(db)
+  const may = createPermissionCheck(db)
 
   for (const [path, load] of [
     ['/oa/oaApply/loadTodo', inbox.todo],
@@ -65,6 +72,7 @@ export const oaInboxRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/oa/oaApply/check', { bodyLimit: DECISION_BODY_LIMIT }, async (request) => {
     const { userId, companyId } = request.session!
+    if (!may(userId, DECIDE_PERMISSION)) return fail(403, errorText[403])
     const body = fieldsOf(request.body)
     const applyId = idOf(body.id)
     if (applyId === undefined) return fail(500, APPLY_NOT_FOUND)
@@ -78,6 +86,7 @@ export const oaInboxRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/oa/oaApply/batchCheck', { bodyLimit: DECISION_BODY_LIMIT }, async (request) => {
     const { userId, companyId } = request.session!
+    if (!may(userId, DECIDE_PERMISSION)) return fail(403, errorText[403])
     const body = fieldsOf(request.body)
     const given: unknown[] = Array.isArray(body.ids) ? body.ids : []
     if (given.length === 0) return fail(500, IDS_REQUIRED)
@@ -94,9 +103,8 @@ export const oaInboxRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  const accounts = createAccountQueries(db)
   for (const [path, module] of EXPENSE_RECORD_PATHS) {
-    addRecordReads(app, applications, path, module)
-    if (EXPENSE_SEARCHES.includes(module)) addRecordSearch(app, applications, accounts, path, module)
+    addRecordReads(app, applications, visibility, path, module)
+    if (EXPENSE_SEARCHES.includes(module)) addRecordSearch(app, applications, visibility, path, module)
   }
 }
