@@ -40,6 +40,17 @@ export const TABLES = `
     name       TEXT    NOT NULL
   );
   CREATE INDEX IF NOT EXISTS special_projects_company ON special_projects(company_id, id);
+
+  -- Who waits on which application (server/oa/waiting.ts). The approvers come from the stored
+  -- steps, which may still name an account that is gone: user_id has no foreign key.
+  CREATE TABLE IF NOT EXISTS oa_waiting (
+    apply_id    INTEGER NOT NULL REFERENCES oa_applies(apply_id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL,
+    company_id  INTEGER NOT NULL,
+    create_time INTEGER NOT NULL ${inRange('create_time', 'time')},
+    PRIMARY KEY (apply_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS oa_waiting_user ON oa_waiting(company_id, user_id, create_time, apply_id);
 `
 
 export function ensureOaSchema(db: Database): void {

@@ -6,20 +6,8 @@
 // also fills them for a data folder made before the table existed.
 import type { Database } from 'better-sqlite3'
 import { isOpen } from './modules'
+import { ensureOaSchema } from './schema'
 import { activeStepIndex, approverIds, parseSteps } from './steps'
-
-// The approvers come from the stored steps, which may still name an account that is gone:
-// user_id has no foreign key.
-const TABLE = `
-  CREATE TABLE IF NOT EXISTS oa_waiting (
-    apply_id    INTEGER NOT NULL REFERENCES oa_applies(apply_id) ON DELETE CASCADE,
-    user_id     INTEGER NOT NULL,
-    company_id  INTEGER NOT NULL,
-    create_time INTEGER NOT NULL CHECK (create_time BETWEEN -2208988800000 AND 4102444800000),
-    PRIMARY KEY (apply_id, user_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS oa_waiting_user ON oa_waiting(company_id, user_id, create_time, apply_id);
-`
 
 interface ApplyState {
   applyId: number
@@ -36,12 +24,8 @@ export function waitingFor(status: unknown, stepsText: string): number[] {
   return [...new Set(approverIds(steps[activeStepIndex(steps)]))]
 }
 
-export function ensureWaitingSchema(db: Database): void {
-  db.exec(TABLE)
-}
-
 export function createWaitingWriter(db: Database) {
-  ensureWaitingSchema(db)
+  ensureOaSchema(db)
   const COLUMNS = 'apply_id AS applyId, company_id AS companyId, status, steps, create_time AS createTime'
   const stateOf = db.prepare<[number], ApplyState>(`SELECT ${COLUMNS} FROM oa_applies WHERE apply_id = ?`)
   const everyState = db.prepare<[], ApplyState>(`SELECT ${COLUMNS} FROM oa_applies`)
