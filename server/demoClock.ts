@@ -19,7 +19,7 @@ const FAR_GCJ02 = { lat: 30.2762663, lon: 120.1627861 } as const
 
 const EVERY_DAY = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']
 const WORKING_DAYS = EVERY_DAY.slice(0, 5)
-const TODAY = { earliestTimeType: 'today', closingTimeType: 'today', latestTimeType: 'today' }
+const TODAY = { earliestTimeType: 'today', workTimeType: 'today', closingTimeType: 'today', latestTimeType: 'today' }
 
 /** The demo shifts by key: name and the shift record as the clock-in reads it. */
 export const demoShifts = {
@@ -37,6 +37,7 @@ export const demoShifts = {
       earliestTime: '20:00',
       latestTime: '10:00',
       earliestTimeType: 'today',
+      workTimeType: 'today',
       closingTimeType: 'tomorrow',
       latestTimeType: 'tomorrow',
       classesDay: EVERY_DAY,
@@ -54,7 +55,7 @@ export const demoShifts = {
   },
   hours: {
     name: '弹性班 8小时',
-    definition: { type: 'day', rule: '2', earliestTime: '06:00', workHour: 8, delayTime: 1, classesDay: EVERY_DAY, restDay: [], details: [] }
+    definition: { type: 'day', rule: '2', earliestTime: '06:00', latestTime: '23:59', workHour: 8, delayTime: 1, ...TODAY, classesDay: EVERY_DAY, restDay: [], details: [] }
   }
 } as const
 

@@ -22,7 +22,6 @@ type FormVm = {
   formData: Record<string, Fields>
   projectLimitAmount: number
   projectLimitRestriction: boolean
-  totalsText: string
   submit(): void
   selectPickerConfirm(event: unknown): void
   handleShowSelectPicker(key: string): void
@@ -129,8 +128,8 @@ describe('purchase request form', () => {
     ['a project without a setting', 10, '上限金额(未启用)：0.00元'],
     ['a limit switched on', 11, '上限金额：5000.00元']
   ])('shows %s', async (_case, projectId, limit) => {
-    const vm = await mountForm(projectId)
-    expect(vm.totalsText.replace(/\u00a0/g, ' ')).toBe(` 申请数量：0    物料金额：0.00元    ${limit}`)
+    await mountForm(projectId)
+    expect(wrapper!.get('[data-testid="purchase-totals"]').element.textContent!.replace(/\u00a0/g, ' ')).toBe(` 申请数量：0    物料金额：0.00元    ${limit}`)
   })
 
   it.each([

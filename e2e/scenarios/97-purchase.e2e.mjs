@@ -235,7 +235,7 @@ scenario('purchase review page: opens on 待审核 and the main responsible user
   const managerId = backend.db().prepare("SELECT user_id AS id FROM users WHERE user_name = 'demo_manager'").get().id
   assert.deepEqual(searches[0], { pageNum: 1, pageSize: 20, userId: managerId, status: 0 })
   const list = top(frame, CHECK)
-  assert.equal(await list.locator('[data-testid="purchase-check-status"] input').inputValue(), '待审核')
+  assert.equal(await list.locator('[data-testid="purchase-check-status"] [data-testid="search-trigger-text"]').textContent(), '待审核')
   const row = list.locator(`[data-testid="purchase-row"][data-id="${pending.id}"]`)
   await row.click()
   const popup = frame.locator('[data-testid="purchase-review-popup"]:visible')

@@ -84,7 +84,7 @@ scenario('quality task list: a manager starts on 日常任务 with the add butto
   const frame = await openAs(page, context, backend, baseURL, 'demo_manager', '任务列表', LIST)
   await eventually(() => searches.length > 0, () => 'no task search')
   assert.equal(searches[0].type, 'dailyPlan')
-  assert.equal(await top(frame, LIST).locator('[data-testid="quality-search-type"] input').inputValue(), '日常任务')
+  assert.equal(await top(frame, LIST).locator('[data-testid="quality-search-type"] [data-testid="search-trigger-text"]').textContent(), '日常任务')
   await top(frame, LIST).locator('.zolt-float-button').waitFor()
   await rowOf(frame, '演示：待执行的日常任务').waitFor()
   const unfinished = rowOf(frame, '演示：待执行的日常任务').locator('[data-testid="task-row-status"]')

@@ -21,6 +21,8 @@ const posts: readonly [name: string, base: number, wage: number][] = [
 const projectShifts: readonly [shift: string, isDefault: number][] = [
   ['夜班 21:00-次日08:00', 0],
   ['全天班', 0],
+  ['换班 08:00-17:00', 0],
+  ['弹性班 8小时', 0],
   ['白班 09:00-18:00', 1]
 ]
 
