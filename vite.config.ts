@@ -156,7 +156,12 @@ function entryCompileHint(): Plugin {
   }
 }
 
-export default defineConfig({
+/** The pages of the web edition beside its index.html: small ones, each with an entry of its own. */
+const webEditionPages = {
+  logout: fileURLToPath(new URL('./logout.html', import.meta.url))
+}
+
+export default defineConfig(({ mode }) => ({
   root: '.',
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), localPages(), faceDetectorFiles(), entryCompileHint()],
@@ -175,8 +180,9 @@ export default defineConfig({
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         mapCanvas: fileURLToPath(new URL('./src/hybrid/html/mapCanvas/index.html', import.meta.url)),
-        face: fileURLToPath(new URL('./src/hybrid/html/face/index.html', import.meta.url))
+        face: fileURLToPath(new URL('./src/hybrid/html/face/index.html', import.meta.url)),
+        ...(mode === 'web' ? webEditionPages : {})
       }
     }
   }
-})
+}))

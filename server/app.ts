@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { constants as zlibConstants } from 'node:zlib'
 import type { Database } from 'better-sqlite3'
@@ -44,7 +44,7 @@ export interface ServerOptions {
   /** Limits on diary uploads (defaults: DEFAULT_APP_LOG_LIMITS). */
   appLogLimits?: Partial<AppLogLimits>
   /**
-   * Settings the built page reads at start, written into its index.html as
+   * Settings the built pages read at start, written into the HTML pages at the build's root as
    * <meta name="…" content="…"> (the addresses of the other origin, known only once both listen).
    */
   pageSettings?: (request: FastifyRequest) => Record<string, string>
@@ -64,7 +64,7 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
-/** index.html with the page settings as meta elements at the top of its head. */
+/** A page with the page settings as meta elements at the top of its head. */
 export function withPageSettings(html: string, settings: Record<string, string>): string {
   const metas = Object.entries(settings)
     .map(([name, content]) => `<meta name="${escapeAttribute(name)}" content="${escapeAttribute(content)}" />`)
@@ -92,11 +92,14 @@ function registerApp(app: FastifyInstance, distDir: string, pageSettings?: Serve
   const indexFile = path.join(distDir, 'index.html')
   if (existsSync(indexFile)) {
     if (pageSettings) {
-      const html = readFileSync(indexFile, 'utf8')
-      const sendIndex = async (request: FastifyRequest, reply: FastifyReply) =>
-        reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(withPageSettings(html, pageSettings(request)))
-      app.get('/', sendIndex)
-      app.get('/index.html', sendIndex)
+      // The pages at the root of the build: index.html, and the web edition's small pages beside it.
+      for (const name of readdirSync(distDir).filter((file) => file.endsWith('.html'))) {
+        const html = readFileSync(path.join(distDir, name), 'utf8')
+        const sendPage = async (request: FastifyRequest, reply: FastifyReply) =>
+          reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(withPageSettings(html, pageSettings(request)))
+        if (name === 'index.html') app.get('/', sendPage)
+        app.get('/' + name, sendPage)
+      }
     }
     app.register(fastifyStatic, {
       root: distDir,

@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     logger: serverLogger(process.env.LOG_LEVEL || 'warn')
   }
   // The app and the web edition of the bridge are separate origins: one port each, the same
-  // API and data on both. Each page learns the other's address from its index.html.
+  // API and data on both. Each page learns the other's address from the HTML pages at its root.
   const app = await buildServer({
     ...shared,
     pageSettings: (request) => ({ 'quarvo-h5-bridge-url': otherOrigin(request, web, settings) + '/' })

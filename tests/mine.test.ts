@@ -5,6 +5,8 @@ import type { RequestOptions } from '@/utils/request'
 import { memoryFs } from './bugLogFakes'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn() }))
+// The web edition's origin is cleared at a logout through a frame, which the test DOM does not load.
+vi.mock('@/utils/webEditionLogout', () => ({ logOutWebEdition: vi.fn(async () => undefined) }))
 vi.mock('@/platform/fs', async () => (await import('./bugLogFakes')).memoryFsApi)
 vi.mock('@/platform/permission', () => ({ openAppSettings: vi.fn(async () => [undefined, true]) }))
 vi.mock('@/utils/appUpdate', () => ({ checkAppUpdate: vi.fn(async () => undefined) }))

@@ -24,6 +24,8 @@ import { storage, storageKeys } from '@/utils/storage'
 
 vi.mock('@/platform/env', () => ({ isAppRuntime: true, appOrigin: 'https://app.test' }))
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), uploadFile: vi.fn() }))
+// The web edition's origin is cleared at a logout through a frame, which the test DOM does not load.
+vi.mock('@/utils/webEditionLogout', () => ({ logOutWebEdition: vi.fn(async () => undefined) }))
 vi.mock('@/platform/fs', async () => (await import('./bugLogFakes')).memoryFsApi)
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),

@@ -42,6 +42,7 @@ describe('page settings in index.html', () => {
     const dist = path.join(dataDir, 'dist-web')
     mkdirSync(path.join(dist, 'assets'), { recursive: true })
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Quarvo</title></head><body></body></html>')
+    writeFileSync(path.join(dist, 'logout.html'), '<!doctype html><html><head><title>退出登录</title></head><body></body></html>')
     writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)')
   })
   afterEach(async () => {
@@ -50,17 +51,17 @@ describe('page settings in index.html', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  it('serves the page with the settings of the request at / and /index.html, and the assets as they are', async () => {
+  it('serves the pages at the root with the settings of the request (index.html also at /), and the assets as they are', async () => {
     app = await buildServer({
       dataDir,
       distDir: path.join(dataDir, 'dist-web'),
       pageSettings: (request) => ({ 'quarvo-app-origin': `http://${request.hostname}:8080` })
     })
-    for (const url of ['/', '/index.html']) {
+    for (const [url, title] of [['/', 'Quarvo'], ['/index.html', 'Quarvo'], ['/logout.html', '退出登录']]) {
       const reply = await app.inject({ method: 'GET', url, headers: { host: 'localhost:8081' } })
       expect(reply.statusCode).toBe(200)
       expect(reply.headers['cache-control']).toBe('no-cache')
-      expect(reply.body).toContain('<head><meta name="quarvo-app-origin" content="http://localhost:8080" /><title>')
+      expect(reply.body).toContain(`<head><meta name="quarvo-app-origin" content="http://localhost:8080" /><title>${title}</title>`)
     }
     const asset = await app.inject({ method: 'GET', url: '/assets/app.js' })
     expect(asset.statusCode).toBe(200)

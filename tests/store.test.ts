@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RequestOptions } from '@/utils/request'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn() }))
+vi.mock('@/utils/webEditionLogout', () => ({ logOutWebEdition: vi.fn() }))
 
 import { request } from '@/utils/request'
+import { logOutWebEdition } from '@/utils/webEditionLogout'
 import { createAppStore, type AppStore } from '@/state/createStore'
 import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
 
@@ -12,6 +14,7 @@ import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
 type Answer = unknown | ((options: RequestOptions) => unknown)
 let routes: Record<string, Answer> = {}
 const requestMock = vi.mocked(request)
+const webLogout = vi.mocked(logOutWebEdition)
 
 function backend(table: Record<string, Answer>): void {
   routes = table
@@ -115,6 +118,7 @@ beforeEach(() => {
     return structuredClone(typeof answer === 'function' ? answer(options) : answer)
   })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  webLogout.mockReset().mockResolvedValue(undefined)
 })
 
 describe('login and profile', () => {
@@ -328,6 +332,7 @@ describe('logout', () => {
     await expect(store.dispatch('LogOut')).resolves.toBeUndefined()
 
     expect(calls()).toContain('POST /logout')
+    expect(webLogout).toHaveBeenCalledOnce()
     expectSessionGone(store)
     expect(localStorage.getItem('loginForm')).not.toBeNull()
     const later = createAppStore()
@@ -339,7 +344,26 @@ describe('logout', () => {
     const store = createAppStore()
     await store.dispatch('LogOut')
     expect(calls()).toEqual([])
+    expect(webLogout).toHaveBeenCalledOnce()
     expectSessionGone(store)
+  })
+
+  it('clears the web edition origin alongside: the app\'s entries go meanwhile, and the logout ends when it has answered', async () => {
+    loggedInBackend()
+    const store = createAppStore()
+    await logIn(store)
+    let answer = (): void => undefined
+    webLogout.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)))
+    let done = false
+    const logout = store.dispatch('LogOut').then(() => (done = true))
+
+    await settle()
+    expect(webLogout).toHaveBeenCalledOnce()
+    expectSessionGone(store)
+    expect(done).toBe(false)
+    answer()
+    await logout
+    expect(done).toBe(true)
   })
 
   it('ClearUserInfo keeps the token, so profile and menu load again without a login', async () => {
@@ -350,6 +374,7 @@ describe('logout', () => {
 
     await store.dispatch('ClearUserInfo')
 
+    expect(webLogout).not.toHaveBeenCalled()
     expect(JSON.parse(localStorage.getItem('App-Token') ?? '')).toBe('tok-1')
     expect(store.state.user.token).toBe('tok-1')
     expect(localStorage.getItem('storage_data')).toBeNull()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import workerConsole from 'node:console'
 import { reactive } from 'vue'
 
 vi.mock('@/platform/runtime', async (importOriginal) => ({
@@ -8,6 +9,7 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
   navigateBack: vi.fn(async () => [undefined, true])
 }))
 
+import { askHiddenPage, type HiddenPageRequest } from '@/platform/hiddenPage'
 import { getCurrentPages, navigateBack, PAGE_KEY } from '@/platform/runtime'
 import { WebView, resolveWebViewUrl, type WebViewHandle } from '@/platform/webview'
 import { getWebViewEnv, hostNavigateBack, listenToHost, postToHost, whenBridgeReady } from '@/platform/webviewPage'
@@ -253,5 +255,81 @@ describe('page side', () => {
     expect(ready).not.toHaveBeenCalled()
     await Promise.resolve()
     expect(ready).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('hidden page (one request and its answer)', () => {
+  const ADDRESS = `${BRIDGE_ORIGIN}/logout.html`
+  const isAnswer = (data: unknown) => (data as { data?: { type?: unknown } } | null)?.data?.type === 'done'
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // The test DOM loads no frame pages and says so on the worker's own console.
+    vi.spyOn(workerConsole, 'error').mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.querySelectorAll('iframe').forEach((frame) => frame.remove())
+  })
+
+  /** Starts the request; its frame gets a stand-in window, as the test DOM loads no frame pages. */
+  function ask(overrides: Partial<HiddenPageRequest> = {}) {
+    let settled: boolean | undefined
+    void askHiddenPage({ address: ADDRESS, title: '网页版退出登录', message: { type: 'go' }, isAnswer, giveUpMs: 5000, ...overrides }).then(
+      (answered) => (settled = answered)
+    )
+    const frame = document.querySelector('iframe') as HTMLIFrameElement
+    const pageWindow = fakeWindow()
+    Object.defineProperty(frame, 'contentWindow', { value: pageWindow, configurable: true })
+    return { frame, pageWindow, settled: () => settled }
+  }
+
+  it('loads the page in a titled, hidden frame and posts the request to its origin at each load', () => {
+    const { frame, pageWindow } = ask()
+    expect(frame.getAttribute('src')).toBe(ADDRESS)
+    expect(frame.title).toBe('网页版退出登录')
+    expect(frame.getAttribute('aria-hidden')).toBe('true')
+    expect(frame.tabIndex).toBe(-1)
+    expect(frame.style.opacity).toBe('0')
+    expect(frame.style.pointerEvents).toBe('none')
+    expect(pageWindow.postMessage).not.toHaveBeenCalled()
+    frame.dispatchEvent(new Event('load'))
+    frame.dispatchEvent(new Event('load'))
+    expect(pageWindow.postMessage.mock.calls).toEqual([
+      [{ type: 'go' }, BRIDGE_ORIGIN],
+      [{ type: 'go' }, BRIDGE_ORIGIN]
+    ])
+  })
+
+  it('takes the answer only from its frame at the page origin, then removes the frame and hears no more', async () => {
+    const { frame, pageWindow, settled } = ask()
+    const answer = { data: { type: 'done' } }
+    post(fakeWindow(), BRIDGE_ORIGIN, answer)
+    post(pageWindow, APP_ORIGIN, answer)
+    post(pageWindow, BRIDGE_ORIGIN, { data: { type: 'other' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled()).toBeUndefined()
+    expect(frame.isConnected).toBe(true)
+
+    post(pageWindow, BRIDGE_ORIGIN, answer)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled()).toBe(true)
+    expect(frame.isConnected).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('gives up without an answer: the frame goes when the time is up, not before', async () => {
+    const { frame, settled } = ask({ giveUpMs: 5000 })
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(settled()).toBeUndefined()
+    expect(frame.isConnected).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled()).toBe(false)
+    expect(frame.isConnected).toBe(false)
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', '/logout.html', ''])('loads nothing for %j', async (address) => {
+    await expect(askHiddenPage({ address, title: 't', message: {}, isAnswer, giveUpMs: 5000 })).resolves.toBe(false)
+    expect(document.querySelector('iframe')).toBeNull()
   })
 })

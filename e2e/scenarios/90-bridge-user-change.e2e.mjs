@@ -20,6 +20,30 @@ const DRAFT_OFFER = '检测到存在未提交的用户信息'
 /** Every localStorage entry of the frame's origin: key → stored text. */
 const allStorage = (frame) => frame.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])))
 
+/** Every localStorage entry of that origin, read in a tab of its own (a file of the origin, not a page of it). */
+async function originStorage(context, origin) {
+  const tab = await context.newPage()
+  try {
+    await tab.goto(`${origin}/favicon.ico`)
+    return await allStorage(tab)
+  } finally {
+    await tab.close()
+  }
+}
+
+/**
+ * The old user's traces (name → text) in that storage, the day diaries aside: "key holds name"
+ * for each, so that no token is written out.
+ */
+function tracesIn(storage, traces) {
+  const found = []
+  for (const [key, text] of Object.entries(storage)) {
+    if (key.startsWith('bugLog_')) continue
+    for (const [name, trace] of Object.entries(traces)) if (text.includes(trace)) found.push(`${key} holds ${name}`)
+  }
+  return found
+}
+
 const nameInput = (frame) => top(frame, FORM).locator('[data-testid="row-name"] input').first()
 
 async function post(backend, token, path, body) {
@@ -91,7 +115,7 @@ async function logInThroughPage(page, backend, username, captcha) {
 
 scenario('bridge user change: after a logout the next manager opens the staff pages without a 401 or a logout, no old draft is offered, and neither origin keeps anything of the old user', {
   timeoutMs: 150000
-}, async ({ page, backend }) => {
+}, async ({ page, context, backend }) => {
   const otherStaff = '海港员工甲'
   await addOtherStaff(backend, otherStaff, '13911110001')
   const oldToken = await loginFromNode(backend, 'demo_manager')
@@ -122,7 +146,27 @@ scenario('bridge user change: after a logout the next manager opens the staff pa
   await top(first, LIST).locator('.van-nav-bar__left').click()
   await waitForTopPage(page, WORKBENCH)
 
+  const webOrigin = new URL(first.url()).origin
+  assert.equal(JSON.parse((await originStorage(context, webOrigin))['App-Token']), oldToken, 'a tab of the web origin reads its storage')
+
+  // Right after the logout (before the home tab's first call asks for a new login), neither
+  // origin keeps anything of demo_manager: the web origin was cleared through its logout page.
   await logOutInApp(page)
+  await page.locator('.van-dialog:visible').filter({ hasText: '登录状态已过期，去重新登录。' }).waitFor()
+  // Its token, name, draft, its company's projects and dictionaries. The app's day diary is the
+  // device's and outlives logins by design.
+  const heldTraces = { 'the token': oldToken, 'the user name': 'demo_manager', 'the draft': DRAFT_NAME, 'a dictionary': '华东区' }
+  for (const [name, trace] of Object.entries(heldTraces)) assert.ok(JSON.stringify(oldWeb).includes(trace), `the web edition held ${name}`)
+  const oldTraces = { ...heldTraces, 'a project': '滨江花园物业项目' }
+  assert.deepEqual(tracesIn(await allStorage(page), oldTraces), [], 'the app keeps nothing of demo_manager')
+  await eventually(
+    async () => tracesIn(await originStorage(context, webOrigin), oldTraces).length === 0,
+    async () => `the web origin still keeps: ${tracesIn(await originStorage(context, webOrigin), oldTraces).join(', ')}`
+  )
+  const leftOnWeb = await originStorage(context, webOrigin)
+  for (const key of ['App-Token', 'storage_data', 'add_staff_info']) assert.equal(leftOnWeb[key], undefined, `the web origin holds no ${key}`)
+  await eventually(async () => (await page.locator('iframe[title="网页版退出登录"]').count()) === 0, () => 'the logout frame stayed')
+
   const captcha = await reachLogin(page)
   const ends = recordSessionEnds(page)
   await logInThroughPage(page, backend, 'other_manager', captcha)
@@ -142,17 +186,10 @@ scenario('bridge user change: after a logout the next manager opens the staff pa
   assert.deepEqual(ends, [], 'no 401 and no logout')
   assert.equal(JSON.parse(await page.evaluate(() => localStorage.getItem('App-Token'))), newToken, 'the app keeps the new login')
 
-  // Both origins: nothing of demo_manager (its token, name, draft, its company's projects and
-  // dictionaries). The app's day diary is the device's and outlives logins by design.
-  const heldTraces = [oldToken, 'demo_manager', DRAFT_NAME, '华东区']
-  for (const trace of heldTraces) assert.ok(JSON.stringify(oldWeb).includes(trace), `the web edition held ${trace}`)
-  const oldTraces = [...heldTraces, '滨江花园物业项目']
+  // Both origins, with the new user's pages open: still nothing of demo_manager.
   const webStorage = await allStorage(web)
   for (const [origin, storage] of [['app', await allStorage(page)], ['web edition', webStorage]]) {
-    for (const [key, text] of Object.entries(storage)) {
-      if (key.startsWith('bugLog_')) continue
-      for (const trace of oldTraces) assert.ok(!text.includes(trace), `the ${origin}'s ${key} holds ${trace}`)
-    }
+    assert.deepEqual(tracesIn(storage, oldTraces), [], `the ${origin} keeps nothing of demo_manager`)
     assert.equal(storage.add_staff_info, undefined, `the ${origin} holds no draft`)
   }
   assert.equal(JSON.parse(webStorage['App-Token']), newToken, 'the web edition holds the new token')

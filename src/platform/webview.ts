@@ -9,6 +9,7 @@
 // goes back one page of the app, as the native back button does, while the web view's page
 // is the top page.
 import { computed, defineComponent, h, inject, onBeforeUnmount, onMounted, ref, type PropType } from 'vue'
+import { HIDDEN_FRAME_STYLE } from './hiddenPage'
 import { getCurrentPages, navigateBack, PAGE_KEY } from './runtime'
 import { HOST_NAVIGATE_BACK } from './webviewPage'
 
@@ -51,8 +52,6 @@ export function postedDataList(posted: unknown): WebViewData[] {
 function cssSize(size: string | number): string {
   return typeof size === 'number' ? `${size}px` : size
 }
-
-const HIDDEN_STYLE = { position: 'fixed', left: '0', top: '0', opacity: '0', pointerEvents: 'none' } as const
 
 function isHostNavigateBack(posted: unknown): boolean {
   return isRecord(posted) && posted.hostCall === HOST_NAVIGATE_BACK.hostCall
@@ -123,7 +122,7 @@ export const WebView = defineComponent({
           border: '0',
           width: cssSize(props.width),
           height: cssSize(props.height),
-          ...(props.hidden ? HIDDEN_STYLE : {})
+          ...(props.hidden ? HIDDEN_FRAME_STYLE : {})
         },
         'aria-hidden': props.hidden ? 'true' : undefined,
         tabindex: props.hidden ? -1 : undefined,

@@ -1,5 +1,6 @@
 // The stored entries of the logged-in user beside the token: the persisted store
 // values, the draft of a new staff record and the clock read caches.
+import { removeToken } from '@/utils/auth'
 import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
 import { removeStaffDraft } from '@/utils/staff/staffDraft'
 import { storage } from '@/utils/storage'
@@ -8,4 +9,10 @@ export function removeUserEntries(): void {
   storage.clean()
   removeStaffDraft()
   clockReadInfoCache.clearAll()
+}
+
+/** Everything stored of a login: the token and the user's entries. */
+export function removeLoginEntries(): void {
+  removeToken()
+  removeUserEntries()
 }

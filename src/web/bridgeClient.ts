@@ -4,21 +4,15 @@
 // login, so nothing kept of an earlier one is shown or sent. It listens only to its
 // parent window at the app's origin, and posts only there.
 import type { App } from 'vue'
-import { appOrigin } from '@/platform/env'
 import { callPageGlobal } from '@/platform/hostCallback'
 import { setPageGlobal } from '@/platform/pageGlobal'
-import { neighbourOrigin, pageSetting } from '@/platform/pageSettings'
 import { getCurrentPages, navigateBack, navigationSettled, reLaunch, setFirstPageBack } from '@/platform/runtime'
 import { hostNavigateBack, listenToHost, postToHost, setDefaultHostOrigin } from '@/platform/webviewPage'
 import type { AppStore } from '@/state'
 import { setToken } from '@/utils/auth'
 import { SELECT_IMAGES_CALLBACK } from '@/utils/form/services'
 import { followHostLogin } from './heldLogin'
-
-/** The app's origin: configured at build time, named by the serving host, else the port before ours. */
-export function bridgeHostOrigin(): string {
-  return import.meta.env.VITE_APP_ORIGIN?.trim() || pageSetting('quarvo-app-origin') || neighbourOrigin(appOrigin, -1)
-}
+import { bridgeHostOrigin } from './hostOrigin'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -5,8 +5,8 @@
 // state in memory) before the new state is taken over or any request goes out.
 import type { AppStore } from '@/state'
 import { restoredState } from '@/state/createStore'
-import { getToken, removeToken } from '@/utils/auth'
-import { removeUserEntries } from '@/utils/userEntries'
+import { getToken } from '@/utils/auth'
+import { removeLoginEntries } from '@/utils/userEntries'
 
 /** True when the token of the app is the one the web edition holds its values for. */
 export function holdsLoginOf(token: unknown): boolean {
@@ -16,8 +16,7 @@ export function holdsLoginOf(token: unknown): boolean {
 /** Drops what is held unless it belongs to that token of the app; true when it dropped. */
 export function followHostLogin(store: Pick<AppStore, 'replaceState'>, token: unknown): boolean {
   if (holdsLoginOf(token)) return false
-  removeToken()
-  removeUserEntries()
+  removeLoginEntries()
   store.replaceState(restoredState())
   return true
 }

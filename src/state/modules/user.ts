@@ -7,6 +7,7 @@ import { getToken, removeToken, setToken } from '@/utils/auth'
 import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
 import { storage, storageKeys } from '@/utils/storage'
 import { removeUserEntries } from '@/utils/userEntries'
+import { logOutWebEdition } from '@/utils/webEditionLogout'
 import {
   acceptedBridgeValue,
   isDeviceVersion,
@@ -160,7 +161,9 @@ export const user: Module<UserState, RootState> = {
 
     // The session always ends on this device: when the back end cannot be told
     // (offline, or the token has already expired) the stored session goes anyway.
+    // The web edition's origin is cleared alongside; it is waited for a short while at most.
     async LogOut({ commit, dispatch }: UserContext) {
+      const webEditionLeft = logOutWebEdition()
       if (getToken()) {
         try {
           await logout()
@@ -171,6 +174,7 @@ export const user: Module<UserState, RootState> = {
       commit('SET_TOKEN', '')
       removeToken()
       await dispatch('ClearUserInfo')
+      await webEditionLeft
     },
 
     async ClearUserInfo({ commit, dispatch }: UserContext) {

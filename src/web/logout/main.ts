@@ -1,0 +1,5 @@
+// Entry of the web edition's logout page (logout.html).
+import { bridgeHostOrigin } from '../hostOrigin'
+import { startLogoutPage } from './page'
+
+startLogoutPage(bridgeHostOrigin())
