@@ -1,6 +1,6 @@
 // The attendance helpers: the day rate and its texts, the counts per kind and their order,
 // the batch selection's counts, the hourly month's day rows and the search time.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { attendanceLabel, overtimeText } from '@/utils/attendance/labels'
 import { HOURS_PATTERN, monthDayRows } from '@/utils/attendance/hourDays'
 import { withSearchTime } from '@/utils/attendance/searchTime'
@@ -61,11 +61,19 @@ describe('day rate', () => {
     expect(contractStaffOf(projects, undefined)).toBe(0)
   })
 
-  it('today is the device day of the chosen time', () => {
+  it('today is the device day of the chosen time; no day chosen is not today', () => {
     const now = Date.parse('2026-03-10T00:30:00+08:00')
     expect(queryIsToday('2026-03-10', now)).toBe(true)
     expect(queryIsToday('2026-03-09', now)).toBe(false)
-    expect(queryIsToday(undefined, now)).toBe(false)
+    // The clock itself stands on that day, so that an unchosen day read as "now" would be today.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(now)
+    try {
+      for (const time of [undefined, null, '']) expect(queryIsToday(time), String(time)).toBe(false)
+      expect(queryIsToday('2026-03-10')).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

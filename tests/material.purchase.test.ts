@@ -8,7 +8,7 @@ import { getNextMonthTimestamp, monthOf } from '@/utils/material/purchaseFormDat
 import { mergePickedGoods, totalCount, type PickedGoods } from '@/utils/material/purchaseLines'
 import { checkSheetActions, isEditableStatus, reviewButtons } from '@/utils/material/purchaseStatus'
 import { createTotalsRunner, roundToCent, totalsOf, type PurchaseTotals } from '@/utils/material/purchaseTotals'
-import { normalisePurchaseFilters } from '@/utils/material/purchaseSearch'
+import { PURCHASE_LIST_FILTER_KEYS, PURCHASE_REVIEW_FILTER_KEYS, normalisePurchaseFilters, purchaseFilters } from '@/utils/material/purchaseSearch'
 import { presetSupplier } from '@/utils/material/supplierPreset'
 
 // The tests run in Asia/Shanghai: local texts below are China time.
@@ -154,6 +154,15 @@ describe('search filters', () => {
     ['a month held as ms, in local time', { time: local('2027-01-01T00:00:00') }, { time: '2027-01' }],
     ['other filters unchanged', { projectId: 7, name: 'SQ' }, { projectId: 7, name: 'SQ' }]
   ])('%s', (_case, filters, expected) => expect(normalisePurchaseFilters(filters)).toEqual(expected))
+
+  it.each([
+    ['the list', PURCHASE_LIST_FILTER_KEYS, { projectId: 7, name: 'SQ', extra: 1 }, { projectId: 7, times: undefined, name: 'SQ', time: undefined }],
+    ['the review', PURCHASE_REVIEW_FILTER_KEYS, { status: 0, userId: null, times: [] }, { projectId: undefined, userId: undefined, times: [], time: undefined, status: 0 }]
+  ])('%s takes each of its filters, one the change lacks as undefined, and nothing else', (_case, keys, change, taken) => {
+    const filters = purchaseFilters(keys)(change)
+    expect(Object.keys(filters)).toEqual(Object.keys(taken))
+    expect(filters).toStrictEqual(taken)
+  })
 })
 
 describe('review choices by state', () => {

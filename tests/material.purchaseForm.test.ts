@@ -144,6 +144,17 @@ describe('purchase request form', () => {
     expect(sent).toEqual([])
   })
 
+  it('shows the header rows in the order of its rules, so the first failing rule is the topmost failing row', async () => {
+    const vm = await mountForm(12)
+    const labels = wrapper!.findAll('[data-testid^="row-"]').map((row) => row.attributes('data-testid')!.slice('row-'.length))
+    expect(labels).toEqual(['time', 'requiredTime', 'projectId', 'contactName', 'phone', 'address', 'level', 'source', 'reference', 'remark'])
+    vm.form.reference = ''
+    vm.submit()
+    await flushPromises()
+    // The project has no contacts: 项目联系人, above 申请凭证, is the first row to fail.
+    expect($modal.msgError).toHaveBeenLastCalledWith('项目联系人不能为空')
+  })
+
   it('sends a new request as type project with rule true, no id, the month as YYYY-MM and the summed count', async () => {
     const vm = await mountForm(10)
     vm.form.details = [{ goodsId: 1, count: 3, deliverType: 'warehouse' }, { goodsId: 2, count: '2', deliverType: 'supplier' }]

@@ -47,6 +47,13 @@ describe('capital words', () => {
     [0.125, '壹角叁分'],
     [100000000, '壹亿元整'],
     [10010, '壹万零壹拾元整'],
+    [18.08, '壹拾捌元捌分'],
+    [80000000.8, '捌仟万元捌角'],
+    // A negative amount reads as its size after 负; an absent one as an empty text, 0.
+    [-1409.5, '负壹仟肆佰零玖元伍角'],
+    ['-0.08', '负捌分'],
+    [undefined, '零元整'],
+    [null, '零元整'],
     ['abc', '']
   ])('%s reads %s', (amount, words) => {
     expect(capitalWords(amount)).toBe(words)
@@ -82,11 +89,15 @@ describe('tax rate', () => {
     expect(body.tax).toBe(sent)
   })
 
-  it.each([undefined, null, '', 'abc'])('an absent or unreadable rate (%s) stays absent and sends no tax', (stored) => {
+  it.each([undefined, null, '', 'abc'])('an absent or unreadable rate (%s) stays absent and sends no tax, not 0', (stored) => {
     expect(ratePercent(stored)).toBeUndefined()
+    expect(rateFraction(stored)).toBeUndefined()
     const body: Record<string, unknown> = { tax: ratePercent(stored) }
     adjustInvoice(body)
     expect('tax' in body).toBe(false)
+    const blank: Record<string, unknown> = { tax: stored }
+    adjustInvoice(blank)
+    expect('tax' in blank).toBe(false)
     expect(percentText(ratePercent(stored))).toBe('0%')
   })
 

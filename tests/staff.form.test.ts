@@ -12,6 +12,8 @@ import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
 import { createAppStore } from '@/state/createStore'
 import StaffForm from '@/pages/personnel/components/staff_form.vue'
+import { $modal } from '@/plugins/modal'
+import { STAFF_DRAFT_KEY } from '@/utils/staff/staffDraft'
 
 const requestMock = vi.mocked(request)
 type Fields = Record<string, unknown>
@@ -206,11 +208,13 @@ describe('saving a stored record by work type', () => {
     ['rejoin', [], { id: 31, staffStatus: 'active', entryTime: todayUtc() }, ['formerType']],
     ['changeProject', [{ id: 5, type: 'dismiss' }], { staffStatus: 'active', formerType: 'dismiss', classesId: 'c11', positionId: 'p11' }, ['id', 'userId', 'primaryId', 'scenarioId', 'insuranceStatus']],
     ['changeProject', [], { staffStatus: 'active', formerType: 'former' }, ['id', 'userId', 'primaryId']]
-  ])('%s with departures %j', async (workType, logs, sent, absent) => {
+  ])('%s with departures %j: "修改成功", and the draft of a new record stays', async (workType, logs, sent, absent) => {
     replies['/personnel/staff/read'] = () => ({ code: 200, data: structuredClone(stored) })
     replies['/personnel/staff/formerLog/search'] = () => ({ code: 200, rows: logs, total: logs.length })
     replies['/personnel/staff/update'] = () => ({ code: 200 })
+    const toast = vi.spyOn($modal, 'msgSuccess')
     const { vm } = await mountForm(11, { id: 31, workType })
+    localStorage.setItem(STAFF_DRAFT_KEY, '{"name":"李雷"}')
     await (vm.save as () => Promise<void>)()
     await settle()
     const [body] = sentTo('/personnel/staff/update')
@@ -218,5 +222,8 @@ describe('saving a stored record by work type', () => {
     // What the payload leaves undefined is not sent.
     for (const key of absent) expect(body[key], key).toBeUndefined()
     expect(wrapper!.emitted('success')).toHaveLength(1)
+    expect(toast.mock.calls).toEqual([['修改成功']])
+    expect(localStorage.getItem(STAFF_DRAFT_KEY)).toBe('{"name":"李雷"}')
+    toast.mockRestore()
   })
 })

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
 import { WORKBENCH, answerDialog, openAsManager, openMenuEntry, pickOption, png, projectIdOf, recordPosts, toast, topPage as top } from '../bridgePages.mjs'
 import { loginFromNode } from '../session.mjs'
+import { shownMessages, waitForShown } from '../shownMessages.mjs'
 import { eventually, shanghaiNow, shanghaiTimeToMs, waitForTopPage } from '../support.mjs'
 
 // Staff records in the web edition inside the bridge page: the active list, the add form
@@ -317,7 +318,7 @@ scenario('departure: the worker\'s logins end, the departure is recorded at 23:5
   assert.equal(backend.db().prepare("SELECT staff_status AS s FROM staff WHERE name = '张伟'").get().s, 'former')
 })
 
-scenario('departed worker moved to another project: a new record with the departure\'s type, back on the departed list', {
+scenario('departed worker moved to another project: a new record with the departure\'s type, "修改成功" and the draft kept, back on the departed list', {
   timeoutMs: 120000
 }, async ({ page, context, backend, baseURL }) => {
   const riverside = projectIdOf(backend, '滨江花园物业项目')
@@ -336,9 +337,14 @@ scenario('departed worker moved to another project: a new record with the depart
   await top(frame, FORM).locator('[data-testid="row-projectId"]').click()
   await pickOption(frame, '天河商务中心项目')
   const before = searches.length
+  // The draft of a new record that the manager may have left: a move is no add and keeps it.
+  const draft = JSON.stringify({ name: '李雷' })
+  await frame.evaluate(([key, text]) => localStorage.setItem(key, text), [DRAFT_KEY, draft])
   await top(frame, FORM).locator('[data-testid="staff-submit"]').click()
-  await toast(frame, '新增成功')
+  await waitForShown(frame, '修改成功')
   await top(frame, DEPART_LIST).waitFor()
+  assert.equal((await shownMessages(frame)).some((shown) => shown.text.includes('新增成功')), false, 'a move is no add')
+  assert.equal(await frame.evaluate((key) => localStorage.getItem(key), DRAFT_KEY), draft, 'the draft stays')
   const body = saves.at(-1)
   for (const key of ['id', 'primaryId', 'userId']) assert.equal(key in body, false, `no ${key}`)
   assert.equal(body.staffStatus, 'active')

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
 import { answerDialog, openAsManager, openMenuEntry, pickOption, projectIdOf, recordPosts, signIn, toast, topPage as top, WORKBENCH } from '../bridgePages.mjs'
-import { loginFromNode } from '../session.mjs'
+import { fileRequest, goodsIdOf } from '../purchaseRequests.mjs'
 import { eventually, waitForTopPage } from '../support.mjs'
 
 // Purchase requests in the web edition inside the bridge page: a new request with its
@@ -14,34 +14,10 @@ const CHECK = 'pages/material/materialPurchaseProjectCheck/materialPurchaseProje
 const RIVERSIDE = '滨江花园物业项目'
 
 const input = (scope, key) => scope.locator(`[data-testid="row-${key}"] input, [data-testid="row-${key}"] textarea`).first()
-const goodsIdOf = (backend, name) => backend.db().prepare('SELECT goods_id AS id FROM goods WHERE name = ?').get(name).id
 const linesOf = (backend, id) =>
   backend.db().prepare('SELECT detail_id AS id, goods_id AS goodsId, record FROM purchase_details WHERE purchase_id = ? ORDER BY sort').all(id)
     .map((line) => ({ id: line.id, goodsId: line.goodsId, count: JSON.parse(line.record).count }))
 const statusOf = (backend, id) => backend.db().prepare('SELECT status FROM purchase_projects WHERE purchase_id = ?').get(id).status
-
-/** Calls the stand-in from node as that account. */
-async function callAs(backend, token, path, body) {
-  const reply = await fetch(`${backend.baseURL}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body)
-  })
-  return reply.json()
-}
-
-/** Files a request of the project with those lines from node; resolves its id. */
-async function fileRequest(backend, project, lines, remark) {
-  const token = await loginFromNode(backend, 'demo_manager')
-  const body = {
-    time: '2027-02', applyTime: Date.UTC(2026, 11, 20), requiredTime: Date.UTC(2027, 1, 1), projectId: projectIdOf(backend, project),
-    contactName: '王经理', phone: '13800000001', address: '上海', level: 1, source: 1, reference: 1, remark, type: 'project', rule: true,
-    details: lines.map(([name, count]) => ({ goodsId: goodsIdOf(backend, name), count, deliverType: 'warehouse' }))
-  }
-  const reply = await callAs(backend, token, '/material/purchaseProject/update', body)
-  assert.equal(reply.code, 200, JSON.stringify(reply))
-  return { id: reply.data.id, token }
-}
 
 const picker = (frame) => frame.locator('[data-testid="goods-picker"]:visible')
 

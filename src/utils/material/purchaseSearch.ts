@@ -22,3 +22,20 @@ export function normalisePurchaseFilters(filters: Record<string, unknown>): Reco
   if (typeof result.time === 'number' && Number.isFinite(result.time)) result.time = monthOf(result.time)
   return result
 }
+
+/** The filters of the purchase request list, and those of the review page. */
+export const PURCHASE_LIST_FILTER_KEYS = ['projectId', 'times', 'name', 'time'] as const
+export const PURCHASE_REVIEW_FILTER_KEYS = ['projectId', 'userId', 'times', 'time', 'status'] as const
+
+/**
+ * The page's conversion of a change: every one of its filters is taken from the change, one
+ * that the change lacks or holds as null as undefined, so that it replaces the earlier
+ * filter and is left out of the body.
+ */
+export function purchaseFilters(keys: readonly string[]): (filters: Record<string, unknown>) => Record<string, unknown> {
+  return (filters) => {
+    const taken: Record<string, unknown> = {}
+    for (const key of keys) taken[key] = filters[key] ?? undefined
+    return normalisePurchaseFilters(taken)
+  }
+}

@@ -11,7 +11,7 @@ import { staffPayloadOf } from '@/utils/staff/scratchFormContext'
 export const ASSIGN_PERMISSION = 'personnel:staff:update'
 export const ASSIGN_SUCCESS_TEXT = '修改成功'
 
-type ListPage = { isRun: boolean; reloadChoices(): Promise<void> }
+type ListPage = { reloadChoices(): Promise<void> }
 
 /** The list page; `reloadChoices` replaces the choices for the current project. */
 export function staffAssignmentPage() {
@@ -25,10 +25,9 @@ export function staffAssignmentPage() {
   return defineComponent({
     mixins: [list],
     methods: {
-      /** Only while no load runs: the list restarts with the filters, and the choices follow the project. */
+      /** The list restarts with the filters (when the running load ends, if one runs), and the choices follow the project. */
       assignmentSearchChange(filters: Record<string, unknown>): void {
         const page = this as unknown as ListPage & { listSearchFormChange(filters: Record<string, unknown>): void }
-        if (!page.isRun) return
         page.listSearchFormChange(filters)
         void page.reloadChoices()
       }
