@@ -1,0 +1,412 @@
+// @vitest-environment node
+// Every route of the API declares its input, and the declarations hold: for each field of each
+// declared route, values out of its range are refused with a message naming the field and leave
+// everything as it was, and values in its range are taken (and, by a route that stores, stored).
+// The fields and their values come from the routes' own declarations, so a new route or field
+// is covered as soon as it is registered.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildServer } from '../server/app'
+import { issueToken } from '../server/auth'
+import { apiRoutes } from '../server/routes'
+import { COUNT_MAX, field, input, MONEY_LIMIT, optional, TIME_MAX, TIME_MIN, type FieldSchema } from '../server/routeInput/fields'
+import { demoAccounts, seedDemo } from '../server/seed'
+import { demoServer, type DemoServer, type Fields } from './serverFixtures'
+
+/**
+ * Route files whose routes do not declare their input yet. Each is removed from this list when
+ * its routes are converted; the list must shrink to empty, and the test below fails for a
+ * file that is listed although it is converted.
+ */
+const NOT_YET_CONVERTED = [
+  'server/material/orderRoutes.ts',
+  'server/material/provideRoutes.ts',
+  'server/material/routes.ts',
+  'server/material/stockRoutes.ts',
+  'server/routes/account.ts',
+  'server/routes/agreements.ts',
+  'server/routes/appLog.ts',
+  'server/routes/attendance.ts',
+  'server/routes/attendanceClasses.ts',
+  'server/routes/captcha.ts',
+  'server/routes/casualWorker.ts',
+  'server/routes/clock.ts',
+  'server/routes/contract.ts',
+  'server/routes/demoServerTime.ts',
+  'server/routes/demoTestRecord.ts',
+  'server/routes/dict.ts',
+  'server/routes/face.ts',
+  'server/routes/faceSearch.ts',
+  'server/routes/file.ts',
+  'server/routes/finance.ts',
+  'server/routes/goods.ts',
+  'server/routes/health.ts',
+  'server/routes/manifest.ts',
+  'server/routes/oa.ts',
+  'server/routes/oaInbox.ts',
+  'server/routes/ocr.ts',
+  'server/routes/online.ts',
+  'server/routes/oss.ts',
+  'server/routes/personnelLookups.ts',
+  'server/routes/project.ts',
+  'server/routes/quality.ts',
+  'server/routes/qualityTasks.ts',
+  'server/routes/remind.ts',
+  'server/routes/resetPwd.ts',
+  'server/routes/session.ts',
+  'server/routes/staff.ts',
+  'server/routes/staffCheck.ts',
+  'server/routes/systemUser.ts'
+]
+
+/** Routes whose body is a multipart upload, read by the route's own parser: no JSON declaration applies. */
+const MULTIPART_ROUTES = ['POST /system/file/upload', 'POST /oss']
+
+const routeModules = import.meta.glob<Record<string, unknown>>(['../server/routes/*.ts', '../server/material/*Routes.ts', '../server/material/routes.ts'], {
+  eager: true
+})
+
+/** The file of each route plugin, as the lists above name it. */
+const fileOfPlugin = new Map<unknown, string>()
+for (const [file, exports] of Object.entries(routeModules)) {
+  for (const value of Object.values(exports)) if (apiRoutes.includes(value as FastifyPluginAsync)) fileOfPlugin.set(value, file.replace(/^\.\.\//, ''))
+}
+
+type Part = 'body' | 'querystring' | 'params'
+
+interface RegisteredRoute {
+  key: string
+  method: string
+  url: string
+  file: string
+  schema: Partial<Record<Part, FieldSchema | undefined>>
+}
+
+/** The API's plugins, each registered through a wrapper that notes the routes it adds. */
+function recordingRoutes(routes: RegisteredRoute[]): FastifyPluginAsync[] {
+  return apiRoutes.map((plugin) => async (api) => {
+    api.addHook('onRoute', (route: RouteOptions) => {
+      for (const method of [route.method].flat()) {
+        if (method === 'HEAD') continue
+        const schema = (route.schema ?? {}) as RegisteredRoute['schema']
+        routes.push({ key: `${method} ${route.url}`, method, url: route.url, file: fileOfPlugin.get(plugin) ?? '?', schema })
+      }
+    })
+    await api.register(plugin)
+  })
+}
+
+/** The parts a route must declare: its body, its query, and its path parameters when it has any. */
+function partsNeeded(route: RegisteredRoute): Part[] {
+  const parts: Part[] = route.method === 'GET' ? ['querystring'] : ['body']
+  if (/[:*]/.test(route.url)) parts.push('params')
+  return parts.filter((part) => !(part === 'body' && MULTIPART_ROUTES.includes(route.key)))
+}
+
+interface DeclaredField {
+  part: Part
+  path: string[]
+  schema: FieldSchema
+}
+
+interface ObjectSchema {
+  type?: unknown
+  properties?: Record<string, FieldSchema & ObjectSchema>
+}
+
+/** Every field of a declared part, nested objects walked into. */
+function fieldsOf(part: Part, schema: ObjectSchema, path: string[] = []): DeclaredField[] {
+  return Object.entries(schema.properties ?? {}).flatMap(([name, property]) =>
+    property.kind !== undefined ? [{ part, path: [...path, name], schema: property }] : fieldsOf(part, property, [...path, name])
+  )
+}
+
+/** Short texts the field's pattern refuses. */
+function patternBreakers(field: FieldSchema): string[] {
+  if (typeof field.pattern !== 'string') return []
+  const pattern = new RegExp(field.pattern, 'u')
+  return [' ', '#', 'abc'].filter((text) => !pattern.test(text))
+}
+
+/** Values a field of its kind must refuse. */
+function outOfRange(field: FieldSchema): unknown[] {
+  const max = Number(field.maximum)
+  switch (field.kind) {
+    case 'id':
+      return [-1, 0, 1.5, 1e308, 'abc', {}]
+    case 'money':
+      return [field.minimum === 0 ? -1 : -MONEY_LIMIT, MONEY_LIMIT, 1e308, 12.345, 'abc', {}]
+    case 'count':
+      return [-1, 1.5, COUNT_MAX + 1, 1e308, 'abc', {}]
+    case 'hours':
+      return [-1, COUNT_MAX + 1, 1e308, 'abc', {}]
+    case 'time':
+      return [Number(field.minimum) - 1, 9e15, -9e15, 1e308, 'Infinity', 'abc', {}]
+    case 'day':
+      return ['2023-02-29', '1899-12-31', '2024-1-5', 'abc', 20240105, {}]
+    case 'text':
+      return [{}, 'x'.repeat(Number(field.maxLength) + 1), ...(Number(field.minLength) > 0 ? [''] : []), ...patternBreakers(field)]
+    case 'listed':
+      return ['no-such-value', 987654321, {}]
+    case 'flag':
+      return ['abc', 2, {}]
+    case 'page':
+      return [0, -1, max + 1, 1e308, 'abc', {}]
+  }
+}
+
+/** Values in a field's range, up to its bounds; a field without one keeps its base value. */
+function inRange(field: FieldSchema): unknown[] {
+  switch (field.kind) {
+    case 'money':
+      return [0, 12.34, '56.7', MONEY_LIMIT - 0.01]
+    case 'count':
+      return [0, '15', COUNT_MAX]
+    case 'hours':
+      return [0, 7.5, COUNT_MAX]
+    case 'time':
+      return [Math.max(TIME_MIN, Number(field.minimum)), TIME_MAX, String(Date.UTC(2024, 1, 29))]
+    case 'day':
+      return ['1900-01-01', '2024-02-29', '2099-12-31']
+    case 'text':
+      return field.pattern ? [] : ['字'.repeat(Number(field.maxLength))]
+    case 'listed':
+      return [...(field.enum as unknown[])]
+    case 'flag':
+      return [true, false, 'true']
+    case 'page':
+      return [1, Number(field.maximum)]
+    default:
+      return []
+  }
+}
+
+interface Request {
+  /** A bearer token; default demo_manager's. */
+  token?: string
+  body?: Fields
+  querystring?: Fields
+  params?: Fields
+}
+
+interface RouteCase {
+  /** A request the route takes; made again before every attempt. */
+  base(server: DemoServer): Request | Promise<Request>
+  /** The route writes what it takes: a value in range shows in the state afterwards. */
+  stores?: boolean
+  /** Fields the route takes but keeps in another form (hashed, or used to find the record). */
+  notStored?: string[]
+  /** Values in range by field, where the kind's own would meet a rule of the route. */
+  inRange?: Record<string, unknown[]>
+  /** What a refused call must leave alone, as a text; default every table of the database. */
+  state?(server: DemoServer): string | Promise<string>
+}
+
+/** Every table but the logins, whose last use is written as they are used. */
+function databaseState(server: DemoServer): string {
+  const tables = server.app.db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'tokens' ORDER BY name")
+    .all()
+  return JSON.stringify(tables.map(({ name }) => [name, server.app.db.prepare(`SELECT * FROM "${name}"`).raw().all()]))
+}
+
+/** The base requests of the declared routes, by method and path. */
+const ROUTE_CASES: Record<string, RouteCase> = {}
+
+let server: DemoServer
+const registered: RegisteredRoute[] = []
+
+beforeAll(async () => {
+  vi.stubEnv('E2E_FIXTURES', '1')
+  server = await demoServer({ captchaEnabled: false, routes: recordingRoutes(registered), appLogLimits: { maxRequestBytes: 4096 } })
+}, 120000)
+
+afterAll(async () => {
+  await server.close()
+  vi.unstubAllEnvs()
+})
+
+const converted = (route: RegisteredRoute) => !NOT_YET_CONVERTED.includes(route.file)
+
+function withValue(value: Fields | undefined, path: string[], given: unknown): Fields {
+  const copy: Fields = { ...value }
+  const [name, ...rest] = path
+  copy[name] = rest.length === 0 ? given : withValue(copy[name] as Fields | undefined, rest, given)
+  return copy
+}
+
+async function send(route: RegisteredRoute, request: Request) {
+  const params = request.params ?? {}
+  const url = route.url.replace(/:(\w+)|\*/g, (_whole, name: string | undefined) => encodeURIComponent(String(params[name ?? '*'] ?? '')))
+  const query = Object.fromEntries(Object.entries(request.querystring ?? {}).map(([name, value]) => [name, String(value)]))
+  const reply = await server.app.inject({
+    method: route.method as 'GET',
+    url,
+    query,
+    ...(request.body === undefined ? {} : { payload: request.body }),
+    headers: { authorization: `Bearer ${request.token ?? server.tokenOf('demo_manager')}` }
+  })
+  return { status: reply.statusCode, body: reply.json() as { code: number; msg: string } }
+}
+
+/** A value as the state shows it when stored: texts and numbers as they are written. */
+function storedForm(value: unknown): string | undefined {
+  if (typeof value === 'string' && value !== '') return value
+  if (typeof value === 'number' && value !== 0) return String(value)
+  return undefined
+}
+
+describe('route input declarations', () => {
+  it('is declared by every route of a converted file: body, query and path parameters', () => {
+    const missing = registered
+      .filter(converted)
+      .flatMap((route) => partsNeeded(route).filter((part) => route.schema[part] === undefined).map((part) => `${route.key} (${route.file}): ${part}`))
+    expect(missing).toEqual([])
+  })
+
+  it('lists only files that still have routes without declarations', () => {
+    expect(registered.filter((route) => route.file === '?').map((route) => route.key), 'routes of no known file').toEqual([])
+    const files = new Set(registered.map((route) => route.file))
+    const done = NOT_YET_CONVERTED.filter(
+      (file) => files.has(file) && registered.filter((route) => route.file === file).every((route) => partsNeeded(route).every((part) => route.schema[part] !== undefined))
+    )
+    expect(done, 'converted: remove these files from NOT_YET_CONVERTED').toEqual([])
+    expect(NOT_YET_CONVERTED.filter((file) => !(`../${file}` in routeModules)), 'no such route files').toEqual([])
+  })
+
+  it('has a base request for every declared route, and none for a route that is gone', () => {
+    const declared = registered.filter(converted).filter((route) => partsNeeded(route).length > 0)
+    expect(declared.filter((route) => ROUTE_CASES[route.key] === undefined).map((route) => route.key)).toEqual([])
+    const keys = new Set(registered.map((route) => route.key))
+    expect(Object.keys(ROUTE_CASES).filter((key) => !keys.has(key))).toEqual([])
+  })
+})
+
+describe.each(Object.keys(ROUTE_CASES))('%s', (key) => {
+  const routeCase = ROUTE_CASES[key]
+  const route = () => {
+    const found = registered.find((candidate) => candidate.key === key)
+    if (found === undefined) throw new Error(`${key} is not registered`)
+    return found
+  }
+  const declaredFields = () =>
+    (['body', 'querystring', 'params'] as const).flatMap((part) => {
+      const schema = route().schema[part]
+      return schema === undefined ? [] : fieldsOf(part, schema as ObjectSchema)
+    })
+  const stateOf = () => (routeCase.state ? routeCase.state(server) : databaseState(server))
+
+  it('takes its base request', async () => {
+    const reply = await send(route(), await routeCase.base(server))
+    expect(reply.body.msg).toBeTypeOf('string')
+    expect(reply.body.code, reply.body.msg).toBe(200)
+  })
+
+  it('refuses each field out of its range with the field\'s name, and changes nothing', async () => {
+    const failures: string[] = []
+    for (const field of declaredFields()) {
+      // A query and path parameters are texts: objects cannot be sent there.
+      const values = outOfRange(field.schema).filter((value) => field.part === 'body' || typeof value !== 'object')
+      for (const value of values) {
+        const request = await routeCase.base(server)
+        const before = await stateOf()
+        const reply = await send(route(), { ...request, [field.part]: withValue(request[field.part], field.path, value) })
+        const named = reply.status === 200 && reply.body.code === 500 && reply.body.msg.includes(field.schema.title)
+        if (!named) failures.push(`${field.path.join('.')} = ${JSON.stringify(value)}: ${reply.status} ${JSON.stringify(reply.body)}`)
+        else if ((await stateOf()) !== before) failures.push(`${field.path.join('.')} = ${JSON.stringify(value)}: refused, but the state changed`)
+      }
+    }
+    expect(failures).toEqual([])
+  })
+
+  it('takes each field in its range' + (routeCase.stores ? ' and stores it' : ''), async () => {
+    const failures: string[] = []
+    for (const field of declaredFields()) {
+      const name = field.path.join('.')
+      for (const value of routeCase.inRange?.[name] ?? inRange(field.schema)) {
+        const request = await routeCase.base(server)
+        const reply = await send(route(), { ...request, [field.part]: withValue(request[field.part], field.path, value) })
+        if (reply.body.code !== 200) failures.push(`${name} = ${JSON.stringify(value)}: ${JSON.stringify(reply.body)}`)
+        const stored = storedForm(value)
+        if (reply.body.code === 200 && routeCase.stores && !routeCase.notStored?.includes(name) && stored !== undefined && !(await stateOf()).includes(stored)) {
+          failures.push(`${name} = ${JSON.stringify(value)}: taken, but not stored`)
+        }
+      }
+    }
+    expect(failures).toEqual([])
+  })
+})
+
+describe('a refusal and what a handler sees', () => {
+  let probe: FastifyInstance
+  const seen: unknown[] = []
+  const probeBody = input({
+    name: field.text('名称', 5, { min: 1 }),
+    amount: optional(field.money('金额')),
+    id: optional(field.id('记录编号')),
+    at: optional(field.time('时间')),
+    day: optional(field.day('日期')),
+    status: optional(field.listed('状态', ['open', 'closed']))
+  })
+  const probeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+    app.post('/probe', { schema: { body: probeBody } }, async (request) => {
+      seen.push(request.body)
+      return { code: 200, msg: '操作成功' }
+    })
+  }
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvo-probe-'))
+  beforeAll(async () => {
+    probe = await buildServer({ dataDir, routes: [probeRoutes] })
+    await seedDemo(probe.db, demoAccounts({ value: 'probe-manager', fromEnv: false }, { value: 'probe-staff', fromEnv: false }))
+  }, 60000)
+  afterAll(async () => {
+    await probe.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const post = async (payload?: unknown) => {
+    seen.length = 0
+    const token = issueToken(probe.db, probe.db.prepare<[], { id: number }>("SELECT user_id AS id FROM users WHERE user_name = 'demo_manager'").get()!.id)
+    const reply = await probe.inject({ method: 'POST', url: '/probe', headers: { authorization: `Bearer ${token}` }, ...(payload === undefined ? {} : { payload: payload as Fields }) })
+    return { status: reply.statusCode, body: reply.json(), seen: seen[0] }
+  }
+
+  it.each([
+    [{ name: 'x', amount: -5 }, '金额必须是不小于0的数字'],
+    [{ name: 'x', amount: 1e308 }, `金额必须小于${MONEY_LIMIT}`],
+    [{ name: 'x', amount: 0.125 }, '金额最多保留两位小数'],
+    [{ name: 'x', amount: 'Infinity' }, '金额必须是不小于0的数字'],
+    [{ name: '字'.repeat(6) }, '名称不能超过5个字符'],
+    [{ name: '' }, '名称不能为空'],
+    [{}, '名称不能为空'],
+    [{ name: { a: 1 } }, '名称必须是文字'],
+    [{ name: 'x', id: 0 }, '记录编号必须是正整数'],
+    [{ name: 'x', at: 9e15 }, '时间必须是1900-01-01到2100-01-01之间的时间'],
+    [{ name: 'x', day: '2023-02-29' }, '日期必须是YYYY-MM-DD格式的日期'],
+    [{ name: 'x', status: 'gone' }, '状态必须是open、closed之一'],
+    [[1, 2], '请求参数有误']
+  ])('refuses %j in the envelope: %s', async (payload, msg) => {
+    const reply = await post(payload)
+    expect(reply).toEqual({ status: 200, body: { code: 500, msg }, seen: undefined })
+  })
+
+  it.each([
+    ['numeric texts as numbers', { name: 12, amount: '12.5', id: '7', at: '1700000000000' }, { name: '12', amount: 12.5, id: 7, at: 1700000000000 }],
+    ['empty texts as none', { name: 'x', amount: '', id: '', at: '', day: '', status: '' }, { name: 'x', amount: null, id: null, at: null, day: '', status: '' }],
+    ['nulls as none', { name: 'x', amount: null, id: null, status: null }, { name: 'x', amount: null, id: null, status: null }],
+    ['keys beyond the declaration dropped', { name: 'x', companyId: 2, createBy: 'someone' }, { name: 'x' }],
+    ['the bounds themselves', { name: '字'.repeat(5), amount: MONEY_LIMIT - 0.01, at: TIME_MAX, day: '2024-02-29' }, { name: '字'.repeat(5), amount: MONEY_LIMIT - 0.01, at: TIME_MAX, day: '2024-02-29' }]
+  ])('takes %s', async (_case, payload, handed) => {
+    const reply = await post(payload)
+    expect(reply).toEqual({ status: 200, body: { code: 200, msg: '操作成功' }, seen: handed })
+  })
+
+  it('reads a request without a body as the empty object', async () => {
+    expect((await post()).body).toEqual({ code: 500, msg: '名称不能为空' })
+  })
+})
