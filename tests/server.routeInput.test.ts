@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../server/app'
-import { issueToken } from '../server/auth'
+import { hashPassword, issueToken, type PasswordHash } from '../server/auth'
 import { apiRoutes } from '../server/routes'
 import { COUNT_MAX, field, input, MONEY_LIMIT, optional, TIME_MAX, TIME_MIN, type FieldSchema } from '../server/routeInput/fields'
 import { demoAccounts, seedDemo } from '../server/seed'
@@ -27,7 +27,6 @@ const NOT_YET_CONVERTED = [
   'server/material/provideRoutes.ts',
   'server/material/routes.ts',
   'server/material/stockRoutes.ts',
-  'server/routes/account.ts',
   'server/routes/agreements.ts',
   'server/routes/appLog.ts',
   'server/routes/attendance.ts',
@@ -214,8 +213,49 @@ function databaseState(server: DemoServer): string {
   return JSON.stringify(tables.map(({ name }) => [name, server.app.db.prepare(`SELECT * FROM "${name}"`).raw().all()]))
 }
 
+const FRESH_PASSWORD = 'Route#input1'
+let freshHash: Promise<PasswordHash> | undefined
+
+/** A new staff account of the demo company whose password is FRESH_PASSWORD, and a token of it. */
+async function freshAccount(server: DemoServer): Promise<{ userId: number; token: string }> {
+  const { salt, hash } = await (freshHash ??= hashPassword(FRESH_PASSWORD))
+  const db = server.app.db
+  const companyId = db.prepare<[], { id: number }>("SELECT company_id AS id FROM users WHERE user_name = 'demo_staff'").get()!.id
+  const userName = `route_input_${db.prepare<[], { n: number }>('SELECT MAX(user_id) AS n FROM users').get()!.n + 1}`
+  const insert = db.prepare(
+    `INSERT INTO users (company_id, user_name, user_type, nick_name, phonenumber, password_salt, password_hash, created_at)
+     VALUES (?, ?, 'staff', ?, '13900000000', ?, ?, 0)`
+  )
+  const userId = Number(insert.run(companyId, userName, userName, salt, hash).lastInsertRowid)
+  return { userId, token: issueToken(db, userId) }
+}
+
 /** The base requests of the declared routes, by method and path. */
-const ROUTE_CASES: Record<string, RouteCase> = {}
+const ROUTE_CASES: Record<string, RouteCase> = {
+  'GET /system/user/profile': { base: () => ({}) },
+  'PUT /system/user/profile': {
+    base: () => ({ body: { nickName: '路由', phonenumber: '13800000009', email: 'route@quarvo.cn', sex: '1' } }),
+    stores: true,
+    inRange: { phone: ['13912345678'], phonenumber: ['13712345678'], email: ['someone@example.com', ''] }
+  },
+  'PUT /system/user/profile/updatePwd': {
+    async base(server) {
+      const { token } = await freshAccount(server)
+      return { token, body: { oldPassword: FRESH_PASSWORD, newPassword: 'Route#input2' } }
+    },
+    stores: true,
+    notStored: ['oldPassword', 'newPassword'],
+    inRange: { oldPassword: [FRESH_PASSWORD] }
+  },
+  'PUT /system/user/changeStatus': {
+    async base(server) {
+      const { userId, token } = await freshAccount(server)
+      return { token, body: { userId, status: 2 } }
+    },
+    stores: true,
+    notStored: ['userId']
+  }
+}
 
 let server: DemoServer
 const registered: RegisteredRoute[] = []
