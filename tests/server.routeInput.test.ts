@@ -27,39 +27,30 @@ const NOT_YET_CONVERTED = [
   'server/material/provideRoutes.ts',
   'server/material/routes.ts',
   'server/material/stockRoutes.ts',
-  'server/routes/agreements.ts',
   'server/routes/appLog.ts',
   'server/routes/attendance.ts',
   'server/routes/attendanceClasses.ts',
-  'server/routes/captcha.ts',
   'server/routes/casualWorker.ts',
   'server/routes/clock.ts',
   'server/routes/contract.ts',
   'server/routes/demoServerTime.ts',
   'server/routes/demoTestRecord.ts',
-  'server/routes/dict.ts',
   'server/routes/face.ts',
   'server/routes/faceSearch.ts',
   'server/routes/file.ts',
   'server/routes/finance.ts',
   'server/routes/goods.ts',
-  'server/routes/health.ts',
-  'server/routes/manifest.ts',
   'server/routes/oa.ts',
   'server/routes/oaInbox.ts',
   'server/routes/ocr.ts',
   'server/routes/online.ts',
   'server/routes/oss.ts',
-  'server/routes/personnelLookups.ts',
-  'server/routes/project.ts',
   'server/routes/quality.ts',
   'server/routes/qualityTasks.ts',
-  'server/routes/remind.ts',
   'server/routes/resetPwd.ts',
   'server/routes/session.ts',
   'server/routes/staff.ts',
-  'server/routes/staffCheck.ts',
-  'server/routes/systemUser.ts'
+  'server/routes/staffCheck.ts'
 ]
 
 /** Routes whose body is a multipart upload, read by the route's own parser: no JSON declaration applies. */
@@ -129,6 +120,18 @@ function patternBreakers(field: FieldSchema): string[] {
   if (typeof field.pattern !== 'string') return []
   const pattern = new RegExp(field.pattern, 'u')
   return [' ', '#', 'abc'].filter((text) => !pattern.test(text))
+}
+
+/** A query and path parameters are texts: objects and null cannot be sent there. */
+function sendable(field: DeclaredField, value: unknown): boolean {
+  return field.part === 'body' || typeof value !== 'object'
+}
+
+function declaredFieldsOf(route: RegisteredRoute): DeclaredField[] {
+  return (['body', 'querystring', 'params'] as const).flatMap((part) => {
+    const schema = route.schema[part]
+    return schema === undefined ? [] : fieldsOf(part, schema as ObjectSchema)
+  })
 }
 
 /** Values a field of its kind must refuse. */
@@ -230,6 +233,10 @@ async function freshAccount(server: DemoServer): Promise<{ userId: number; token
   return { userId, token: issueToken(db, userId) }
 }
 
+function projectIdOf(server: DemoServer, name: string): number {
+  return server.app.db.prepare<[string], { id: number }>('SELECT project_id AS id FROM projects WHERE name = ?').get(name)!.id
+}
+
 /** The base requests of the declared routes, by method and path. */
 const ROUTE_CASES: Record<string, RouteCase> = {
   'GET /system/user/profile': { base: () => ({}) },
@@ -247,6 +254,18 @@ const ROUTE_CASES: Record<string, RouteCase> = {
     notStored: ['oldPassword', 'newPassword'],
     inRange: { oldPassword: [FRESH_PASSWORD] }
   },
+  'POST /system/remindLog/search': { base: () => ({ body: { pageNum: 1, pageSize: 20 } }) },
+  'POST /system/dict/type/readByType': { base: () => ({ body: { dictType: 'business_user_sex' } }) },
+  'POST /system/dict/data/type': { base: () => ({ body: { dictType: 'business_user_sex' } }) },
+  'GET /system/dict/data/type/:dictType': { base: () => ({ params: { dictType: 'business_user_sex' } }) },
+  'POST /business/bizProject/projectUserAppList': { base: () => ({ body: { pageNum: 1, pageSize: 1000 } }) },
+  'POST /business/bizProject/getProjectList': { base: () => ({ body: { pageNum: 1, pageSize: 20, name: '' } }) },
+  'GET /business/bizProject/getById/:id': { base: (server) => ({ params: { id: projectIdOf(server, '滨江花园物业项目') } }) },
+  'GET /system/user/list': { base: () => ({ querystring: { pageNum: 1, pageSize: 20, userType: 'manager' } }) },
+  'GET /system/user/:id': { base: (server) => ({ params: { id: server.userIdOf('demo_staff') } }) },
+  'POST /personnel/classes/search': { base: (server) => ({ body: { pageNum: 1, pageSize: 20, projectId: projectIdOf(server, '滨江花园物业项目') } }) },
+  'POST /personnel/staffPost/search': { base: (server) => ({ body: { pageNum: 1, pageSize: 20, projectId: projectIdOf(server, '滨江花园物业项目') } }) },
+  'POST /system/insuranceScenario/loadByCompany': { base: () => ({ body: { pageNum: 1, pageSize: 20 } }) },
   'PUT /system/user/changeStatus': {
     async base(server) {
       const { userId, token } = await freshAccount(server)
@@ -318,8 +337,8 @@ describe('route input declarations', () => {
     expect(NOT_YET_CONVERTED.filter((file) => !(`../${file}` in routeModules)), 'no such route files').toEqual([])
   })
 
-  it('has a base request for every declared route, and none for a route that is gone', () => {
-    const declared = registered.filter(converted).filter((route) => partsNeeded(route).length > 0)
+  it('has a base request for every route with declared fields, and none for a route that is gone', () => {
+    const declared = registered.filter(converted).filter((route) => declaredFieldsOf(route).length > 0)
     expect(declared.filter((route) => ROUTE_CASES[route.key] === undefined).map((route) => route.key)).toEqual([])
     const keys = new Set(registered.map((route) => route.key))
     expect(Object.keys(ROUTE_CASES).filter((key) => !keys.has(key))).toEqual([])
@@ -333,11 +352,7 @@ describe.each(Object.keys(ROUTE_CASES))('%s', (key) => {
     if (found === undefined) throw new Error(`${key} is not registered`)
     return found
   }
-  const declaredFields = () =>
-    (['body', 'querystring', 'params'] as const).flatMap((part) => {
-      const schema = route().schema[part]
-      return schema === undefined ? [] : fieldsOf(part, schema as ObjectSchema)
-    })
+  const declaredFields = () => declaredFieldsOf(route())
   const stateOf = () => (routeCase.state ? routeCase.state(server) : databaseState(server))
 
   it('takes its base request', async () => {
@@ -349,8 +364,7 @@ describe.each(Object.keys(ROUTE_CASES))('%s', (key) => {
   it('refuses each field out of its range with the field\'s name, and changes nothing', async () => {
     const failures: string[] = []
     for (const field of declaredFields()) {
-      // A query and path parameters are texts: objects cannot be sent there.
-      const values = outOfRange(field.schema).filter((value) => field.part === 'body' || typeof value !== 'object')
+      const values = outOfRange(field.schema).filter((value) => sendable(field, value))
       for (const value of values) {
         const request = await routeCase.base(server)
         const before = await stateOf()
@@ -363,16 +377,19 @@ describe.each(Object.keys(ROUTE_CASES))('%s', (key) => {
     expect(failures).toEqual([])
   })
 
-  it('takes each field in its range' + (routeCase.stores ? ' and stores it' : ''), async () => {
+  // A read may still answer that nothing matches; a write must succeed and keep the value.
+  it(routeCase.stores ? 'takes and stores each field in its range' : 'refuses no field in its range', async () => {
     const failures: string[] = []
+    const refusals = new Set(declaredFields().flatMap((field) => [...Object.values(field.schema.messages), `${field.schema.title}不能为空`]))
     for (const field of declaredFields()) {
       const name = field.path.join('.')
-      for (const value of routeCase.inRange?.[name] ?? inRange(field.schema)) {
+      for (const value of (routeCase.inRange?.[name] ?? inRange(field.schema)).filter((given) => sendable(field, given))) {
         const request = await routeCase.base(server)
         const reply = await send(route(), { ...request, [field.part]: withValue(request[field.part], field.path, value) })
-        if (reply.body.code !== 200) failures.push(`${name} = ${JSON.stringify(value)}: ${JSON.stringify(reply.body)}`)
+        const taken = routeCase.stores ? reply.body.code === 200 : !(reply.body.code === 500 && refusals.has(reply.body.msg))
+        if (!taken) failures.push(`${name} = ${JSON.stringify(value)}: ${JSON.stringify(reply.body)}`)
         const stored = storedForm(value)
-        if (reply.body.code === 200 && routeCase.stores && !routeCase.notStored?.includes(name) && stored !== undefined && !(await stateOf()).includes(stored)) {
+        if (taken && routeCase.stores && !routeCase.notStored?.includes(name) && stored !== undefined && !(await stateOf()).includes(stored)) {
           failures.push(`${name} = ${JSON.stringify(value)}: taken, but not stored`)
         }
       }
