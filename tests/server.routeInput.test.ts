@@ -15,7 +15,13 @@ import { hashPassword, issueToken, type PasswordHash } from '../server/auth'
 import { apiRoutes } from '../server/routes'
 import { COUNT_MAX, field, input, MONEY_LIMIT, optional, TIME_MAX, TIME_MIN, type FieldSchema } from '../server/routeInput/fields'
 import { demoAccounts, seedDemo } from '../server/seed'
-import { demoServer, type DemoServer, type Fields } from './serverFixtures'
+import { SLOT_PREFIXES } from '../server/clock/records'
+import { errorText } from '../server/envelope'
+import { localDay } from '../server/localDay'
+import { faceText } from '../server/routes/face'
+import { faceSearchText } from '../server/routes/faceSearch'
+import { OCR_URL_INVALID } from '../server/routes/ocr'
+import { demoServer, STAFF_PASSWORD, type DemoServer, type Fields } from './serverFixtures'
 
 /**
  * Route files whose routes do not declare their input yet. Each is removed from this list when
@@ -27,28 +33,17 @@ const NOT_YET_CONVERTED = [
   'server/material/provideRoutes.ts',
   'server/material/routes.ts',
   'server/material/stockRoutes.ts',
-  'server/routes/appLog.ts',
   'server/routes/attendance.ts',
   'server/routes/attendanceClasses.ts',
   'server/routes/casualWorker.ts',
-  'server/routes/clock.ts',
   'server/routes/contract.ts',
-  'server/routes/demoServerTime.ts',
-  'server/routes/demoTestRecord.ts',
-  'server/routes/face.ts',
-  'server/routes/faceSearch.ts',
-  'server/routes/file.ts',
   'server/routes/finance.ts',
   'server/routes/goods.ts',
   'server/routes/oa.ts',
   'server/routes/oaInbox.ts',
-  'server/routes/ocr.ts',
   'server/routes/online.ts',
-  'server/routes/oss.ts',
   'server/routes/quality.ts',
   'server/routes/qualityTasks.ts',
-  'server/routes/resetPwd.ts',
-  'server/routes/session.ts',
   'server/routes/staff.ts',
   'server/routes/staffCheck.ts'
 ]
@@ -206,6 +201,18 @@ interface RouteCase {
   inRange?: Record<string, unknown[]>
   /** What a refused call must leave alone, as a text; default every table of the database. */
   state?(server: DemoServer): string | Promise<string>
+  /** What the base request's answer holds where made-up input cannot succeed (a face check needs a real face). */
+  answers?: string
+  /** A route that answers in a protocol of its own (the object store's XML): how its refusal reads. */
+  refused?(reply: Reply, title: string): boolean
+  /** Puts back what the route's calls changed beside the database. */
+  after?(server: DemoServer): void
+}
+
+interface Reply {
+  status: number
+  /** The envelope; a reply that is not JSON reads as its status and its text. */
+  body: { code: number; msg: string }
 }
 
 /** Every table but the logins, whose last use is written as they are used. */
@@ -237,6 +244,41 @@ function projectIdOf(server: DemoServer, name: string): number {
   return server.app.db.prepare<[string], { id: number }>('SELECT project_id AS id FROM projects WHERE name = ?').get(name)!.id
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000
+const SLOT_FIELDS = ['Time', 'Scope', 'Way', 'Address', 'Picture']
+/** The clocks of the table are posted on this day, the server's time set to it. */
+const CLOCK_DAY = '2025-03-05'
+let clockPosts = 0
+
+/** demo_staff's clock out on CLOCK_DAY, the server's time set to that day; each with a device time of its own. */
+function clockPost(server: DemoServer): Fields {
+  server.app.serverTime.set(new Date(`${CLOCK_DAY}T19:00:00+08:00`).getTime())
+  const deviceTime = server.app.serverTime.now() - ++clockPosts
+  const slots = SLOT_PREFIXES.map((prefix) => ({
+    [`${prefix}Time`]: deviceTime,
+    [`${prefix}Scope`]: true,
+    [`${prefix}Way`]: 'manual',
+    [`${prefix}Address`]: { name: '', lat: 30.2, lon: 120.2 },
+    [`${prefix}Picture`]: { name: '', url: '' }
+  }))
+  return {
+    time: CLOCK_DAY,
+    staffId: String(server.staffIdOf('demo_staff')),
+    staffName: '李小红',
+    clockingStatus: 'out',
+    classesType: 'day',
+    rule: '1',
+    requireInTime: '09:00',
+    requireOutTime: '18:00',
+    ...Object.assign({}, ...slots)
+  }
+}
+
+/** The test records of the demo company, as its search lists them. */
+async function testRecords(server: DemoServer): Promise<string> {
+  return (await server.as('demo_manager', { method: 'POST', url: '/demo/testRecord/search', payload: { pageNum: 1, pageSize: 1000 } })).body
+}
+
 /** The base requests of the declared routes, by method and path. */
 const ROUTE_CASES: Record<string, RouteCase> = {
   'GET /system/user/profile': { base: () => ({}) },
@@ -266,6 +308,77 @@ const ROUTE_CASES: Record<string, RouteCase> = {
   'POST /personnel/classes/search': { base: (server) => ({ body: { pageNum: 1, pageSize: 20, projectId: projectIdOf(server, '滨江花园物业项目') } }) },
   'POST /personnel/staffPost/search': { base: (server) => ({ body: { pageNum: 1, pageSize: 20, projectId: projectIdOf(server, '滨江花园物业项目') } }) },
   'POST /system/insuranceScenario/loadByCompany': { base: () => ({ body: { pageNum: 1, pageSize: 20 } }) },
+  'POST /login': {
+    base: () => ({ body: { username: 'demo_staff3', password: STAFF_PASSWORD.value, code: '', uuid: '' } }),
+    // Other accounts and passwords are answered as wrong ones, and count against the account.
+    inRange: { username: ['demo_staff3', '  demo_staff3 '], password: [STAFF_PASSWORD.value] }
+  },
+  'PUT /system/user/resetPwd': {
+    base: (server) => ({ body: { userId: server.userIdOf('demo_staff3'), password: 'Reset#1' } }),
+    stores: true,
+    notStored: ['userId', 'password']
+  },
+  'POST /system/appLog/update': {
+    base: () => ({ body: { content: 'route input', time: `${localDay(Date.now())} 08:00:00` } }),
+    stores: true,
+    // The limit is in bytes: one of the test server's 4096 is a character of one byte each.
+    inRange: { content: ['q'.repeat(4096)], time: [`${localDay(Date.now())} 00:00:00`, `${localDay(Date.now())} 23:59:59`] }
+  },
+  'POST /personnel/clock/readInfo': {
+    base: (server) => ({ token: server.tokenOf('demo_staff'), body: { staffId: server.staffIdOf('demo_staff'), projectId: projectIdOf(server, '滨江花园物业项目'), time: '2025-03-05' } })
+  },
+  'POST /personnel/clock/read': {
+    base: (server) => ({ token: server.tokenOf('demo_staff'), body: { staffId: server.staffIdOf('demo_staff'), time: '2025-03-05' } })
+  },
+  'POST /personnel/clock': {
+    base: (server) => ({ token: server.tokenOf('demo_staff'), body: clockPost(server) }),
+    stores: true,
+    // The server keeps its own time of a clock, the slots of other clocks as stored, and who from the staff record.
+    notStored: ['id', 'time', 'staffId', 'staffName', 'clockingStatus', ...SLOT_PREFIXES.flatMap((prefix) => [`${prefix}Time`, ...(prefix === 'clockOut' ? [] : SLOT_FIELDS.map((name) => prefix + name))])],
+    // A clock is of the server's day, and its device time the phone's now (the base's own).
+    inRange: { time: [CLOCK_DAY], clockOutTime: [] },
+    after: (server) => server.app.serverTime.set(undefined)
+  },
+  'POST /face/check': {
+    base: (server) => ({ token: server.tokenOf('demo_staff'), body: { staffId: server.staffIdOf('demo_staff'), file: 'http://localhost/oss/file/face/none.jpg' } }),
+    answers: faceText.file
+  },
+  'POST /face/search': {
+    base: (server) => ({ body: { projectId: projectIdOf(server, '滨江花园物业项目'), file: 'http://localhost/oss/file/face/none.jpg' } }),
+    answers: faceSearchText.file
+  },
+  'POST /ocr/idCard': { base: () => ({ body: { url: 'http://localhost/files/1/none.jpg' } }), answers: OCR_URL_INVALID },
+  'POST /ocr/bankCard': { base: () => ({ body: { url: 'http://localhost/files/1/none.jpg' } }), answers: OCR_URL_INVALID },
+  'GET /files/:companyId/:name': { base: () => ({ params: { companyId: 1, name: `${'0'.repeat(32)}.png` } }), answers: errorText[404] },
+  'GET /oss/*': {
+    base: () => ({ params: { '*': 'file/face/none.jpg' }, querystring: { Expires: '1', Signature: 'none' } }),
+    answers: '<Code>AccessDenied</Code>',
+    refused: (reply, title) => reply.status === 400 && reply.body.msg.includes('InvalidArgument') && reply.body.msg.includes(title)
+  },
+  'POST /demo/serverTime': {
+    base: () => ({ body: { now: null } }),
+    stores: true,
+    notStored: ['now'],
+    state: (server) => (Math.abs(server.app.serverTime.now() - Date.now()) < DAY_MS ? 'its own clock' : 'moved'),
+    after: (server) => server.app.serverTime.set(undefined)
+  },
+  'POST /demo/testRecord/search': { base: () => ({ body: { pageNum: 1, pageSize: 20, name: '' } }) },
+  'GET /demo/testRecord/read': { base: () => ({ querystring: { id: 7 } }) },
+  'POST /demo/testRecord/update': {
+    base: () => ({ body: { id: 7, name: '测试记录', day: Date.UTC(2024, 2, 5), remark: '' } }),
+    stores: true,
+    notStored: ['id'],
+    state: testRecords
+  },
+  'POST /demo/testRecord/delete': {
+    async base(server) {
+      const added = await server.as('demo_manager', { method: 'POST', url: '/demo/testRecord/update', payload: { name: '待删除' } })
+      return { body: { id: added.json().data.id } }
+    },
+    stores: true,
+    notStored: ['id'],
+    state: testRecords
+  },
   'PUT /system/user/changeStatus': {
     async base(server) {
       const { userId, token } = await freshAccount(server)
@@ -300,7 +413,9 @@ function withValue(value: Fields | undefined, path: string[], given: unknown): F
 
 async function send(route: RegisteredRoute, request: Request) {
   const params = request.params ?? {}
-  const url = route.url.replace(/:(\w+)|\*/g, (_whole, name: string | undefined) => encodeURIComponent(String(params[name ?? '*'] ?? '')))
+  const url = route.url.replace(/:(\w+)|\*/g, (_whole, name: string | undefined) =>
+    name === undefined ? String(params['*'] ?? '') : encodeURIComponent(String(params[name] ?? ''))
+  )
   const query = Object.fromEntries(Object.entries(request.querystring ?? {}).map(([name, value]) => [name, String(value)]))
   const reply = await server.app.inject({
     method: route.method as 'GET',
@@ -309,7 +424,21 @@ async function send(route: RegisteredRoute, request: Request) {
     ...(request.body === undefined ? {} : { payload: request.body }),
     headers: { authorization: `Bearer ${request.token ?? server.tokenOf('demo_manager')}` }
   })
-  return { status: reply.statusCode, body: reply.json() as { code: number; msg: string } }
+  let body: Reply['body']
+  try {
+    body = reply.json()
+  } catch {
+    body = { code: reply.statusCode, msg: reply.body }
+  }
+  return { status: reply.statusCode, body }
+}
+
+const isEnvelopeRefusal = (reply: Reply, title: string) => reply.status === 200 && reply.body.code === 500 && reply.body.msg.includes(title)
+
+/** A value as a failure names it: long texts cut short. */
+function shown(value: unknown): string {
+  const text = JSON.stringify(value)
+  return text.length > 40 ? `${text.slice(0, 20)}…(${text.length})` : text
 }
 
 /** A value as the state shows it when stored: texts and numbers as they are written. */
@@ -355,10 +484,12 @@ describe.each(Object.keys(ROUTE_CASES))('%s', (key) => {
   const declaredFields = () => declaredFieldsOf(route())
   const stateOf = () => (routeCase.state ? routeCase.state(server) : databaseState(server))
 
+  afterAll(() => routeCase.after?.(server))
+
   it('takes its base request', async () => {
     const reply = await send(route(), await routeCase.base(server))
-    expect(reply.body.msg).toBeTypeOf('string')
-    expect(reply.body.code, reply.body.msg).toBe(200)
+    if (routeCase.answers !== undefined) expect(reply.body.msg).toContain(routeCase.answers)
+    else expect(reply.body.code, reply.body.msg).toBe(200)
   })
 
   it('refuses each field out of its range with the field\'s name, and changes nothing', async () => {
@@ -369,9 +500,9 @@ describe.each(Object.keys(ROUTE_CASES))('%s', (key) => {
         const request = await routeCase.base(server)
         const before = await stateOf()
         const reply = await send(route(), { ...request, [field.part]: withValue(request[field.part], field.path, value) })
-        const named = reply.status === 200 && reply.body.code === 500 && reply.body.msg.includes(field.schema.title)
-        if (!named) failures.push(`${field.path.join('.')} = ${JSON.stringify(value)}: ${reply.status} ${JSON.stringify(reply.body)}`)
-        else if ((await stateOf()) !== before) failures.push(`${field.path.join('.')} = ${JSON.stringify(value)}: refused, but the state changed`)
+        const named = (routeCase.refused ?? isEnvelopeRefusal)(reply, field.schema.title)
+        if (!named) failures.push(`${field.path.join('.')} = ${shown(value)}: ${reply.status} ${JSON.stringify(reply.body)}`)
+        else if ((await stateOf()) !== before) failures.push(`${field.path.join('.')} = ${shown(value)}: refused, but the state changed`)
       }
     }
     expect(failures).toEqual([])
@@ -387,10 +518,11 @@ describe.each(Object.keys(ROUTE_CASES))('%s', (key) => {
         const request = await routeCase.base(server)
         const reply = await send(route(), { ...request, [field.part]: withValue(request[field.part], field.path, value) })
         const taken = routeCase.stores ? reply.body.code === 200 : !(reply.body.code === 500 && refusals.has(reply.body.msg))
-        if (!taken) failures.push(`${name} = ${JSON.stringify(value)}: ${JSON.stringify(reply.body)}`)
+        if (!taken) failures.push(`${name} = ${shown(value)}: ${JSON.stringify(reply.body)}`)
         const stored = storedForm(value)
-        if (taken && routeCase.stores && !routeCase.notStored?.includes(name) && stored !== undefined && !(await stateOf()).includes(stored)) {
-          failures.push(`${name} = ${JSON.stringify(value)}: taken, but not stored`)
+        const kept = !routeCase.notStored?.some((unkept) => name === unkept || name.startsWith(`${unkept}.`))
+        if (taken && routeCase.stores && kept && stored !== undefined && !(await stateOf()).includes(stored)) {
+          failures.push(`${name} = ${shown(value)}: taken, but not stored`)
         }
       }
     }

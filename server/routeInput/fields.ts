@@ -35,13 +35,14 @@
 //   for the few records that travel back and forth whole.
 // - `optional` lets a field be absent or null, and take the empty text as "none": ids,
 //   numbers and times then read as null; texts, days and listed values as the empty text.
+//   `nullable` is the same for a field that must be present.
 // - A nested record is an `input(...)` of its own as a field. A route that has its own words
 //   for a refusal gives them: `field.text(…, { messages: { maxLength: '…' } })`,
 //   `field.listed(title, values, '…')`. Rules a declaration cannot say (one field given or
 //   another, a record that must exist) stay in the handler.
 // - tests/server.routeInput.test.ts tries every field of every declared route: give the route a
 //   base request in its ROUTE_CASES, and take the file off its NOT_YET_CONVERTED list.
-import { Type, type TUnsafe } from 'typebox'
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox'
 
 /** The kinds of field; the route-table test generates its values from them. */
 export type FieldKind = 'id' | 'money' | 'count' | 'hours' | 'time' | 'day' | 'text' | 'listed' | 'flag' | 'page'
@@ -127,8 +128,8 @@ export const field = {
   },
 
   /** A day of the calendar as YYYY-MM-DD, in the years 1900 to 2099. */
-  day(title: string) {
-    return kind<string>({ kind: 'day', title, type: 'string', pattern: `^${DAY}$`, calendarDay: true, messages: { default: `${title}必须是YYYY-MM-DD格式的日期` } })
+  day(title: string, message = `${title}必须是YYYY-MM-DD格式的日期`) {
+    return kind<string>({ kind: 'day', title, type: 'string', pattern: `^${DAY}$`, calendarDay: true, messages: { default: message } })
   },
 
   /** A text of at most `max` characters. */
@@ -159,20 +160,26 @@ export const field = {
   }
 }
 
-type NullableOf<T> = T extends TUnsafe<infer V> ? TUnsafe<V | null | (V extends string ? '' : never)> : never
+type NullableOf<F extends TSchema> = TUnsafe<Static<F> | null | (Static<F> extends string ? '' : never)>
 
 /**
- * A field that may be absent or null. The empty text reads as null for ids and numbers, and
- * stays the empty text for texts, days and listed values.
+ * A field that may be null. The empty text reads as null for ids and numbers, and stays the
+ * empty text for texts, days and listed values.
  */
-export function optional<F extends TUnsafe<unknown>>(schema: F) {
+export function nullable<F extends TSchema>(schema: F): NullableOf<F> {
   const declared = schema as unknown as FieldSchema
   const types = Array.isArray(declared.type) ? declared.type : [declared.type]
-  const nullable: FieldSchema = { ...declared, type: [...types, 'null'] }
+  if (types.includes('null')) return schema as unknown as NullableOf<F>
+  const widened: FieldSchema = { ...declared, type: [...types, 'null'] }
   // A listed value and a day are compared as they come: the empty text has to be one of them.
-  if (Array.isArray(declared.enum)) nullable.enum = [...declared.enum, null, '']
-  if (declared.kind === 'day') nullable.pattern = `^(?:${DAY})?$`
-  return Type.Optional(kind(nullable) as NullableOf<F>)
+  if (Array.isArray(declared.enum)) widened.enum = [...declared.enum, null, '']
+  if (declared.kind === 'day') widened.pattern = `^(?:${DAY})?$`
+  return kind(widened) as NullableOf<F>
+}
+
+/** A field that may be absent as well as null (see `nullable`). */
+export function optional<F extends TSchema>(schema: F) {
+  return Type.Optional(nullable(schema))
 }
 
 /** pageNum (from 1) and pageSize (1 to PAGE_SIZE_MAX) of a paged search, both optional. */
