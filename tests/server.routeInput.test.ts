@@ -539,7 +539,8 @@ describe('a refusal and what a handler sees', () => {
     id: optional(field.id('记录编号')),
     at: optional(field.time('时间')),
     day: optional(field.day('日期')),
-    status: optional(field.listed('状态', ['open', 'closed']))
+    status: optional(field.listed('状态', ['open', 'closed'])),
+    place: optional(input({ name: optional(field.text('地点名称', 20)) }, '地点'))
   })
   const probeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/probe', { schema: { body: probeBody } }, async (request) => {
@@ -578,6 +579,7 @@ describe('a refusal and what a handler sees', () => {
     [{ name: 'x', at: 9e15 }, '时间必须是1900-01-01到2100-01-01之间的时间'],
     [{ name: 'x', day: '2023-02-29' }, '日期必须是YYYY-MM-DD格式的日期'],
     [{ name: 'x', status: 'gone' }, '状态必须是open、closed之一'],
+    [{ name: 'x', place: 'here' }, '地点格式不正确'],
     [[1, 2], '请求参数有误']
   ])('refuses %j in the envelope: %s', async (payload, msg) => {
     const reply = await post(payload)

@@ -36,10 +36,10 @@
 // - `optional` lets a field be absent or null, and take the empty text as "none": ids,
 //   numbers and times then read as null; texts, days and listed values as the empty text.
 //   `nullable` is the same for a field that must be present.
-// - A nested record is an `input(...)` of its own as a field. A route that has its own words
-//   for a refusal gives them: `field.text(…, { messages: { maxLength: '…' } })`,
-//   `field.listed(title, values, '…')`. Rules a declaration cannot say (one field given or
-//   another, a record that must exist) stay in the handler.
+// - A nested record is an `input(fields, title)` of its own as a field. A route that has its
+//   own words for a refusal gives them: `field.text(…, { messages: { maxLength: '…' } })`,
+//   `field.listed(title, values, '…')`, `field.day(title, '…')`. Rules a declaration cannot
+//   say (one field or another, a record that must exist) stay in the handler.
 // - tests/server.routeInput.test.ts tries every field of every declared route: give the route a
 //   base request in its ROUTE_CASES, and take the file off its NOT_YET_CONVERTED list.
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox'
@@ -194,14 +194,17 @@ export const paging = {
 
 type Properties = Parameters<typeof Type.Object>[0]
 
-/** A body, query or set of path parameters with these fields; other keys are dropped. */
-export function input<P extends Properties>(properties: P) {
-  return Type.Object(properties, { additionalProperties: false })
+/**
+ * A body, query or set of path parameters with these fields; other keys are dropped. A record
+ * nested as a field has the title its refusal names when it is no record at all.
+ */
+export function input<P extends Properties>(properties: P, title?: string) {
+  return Type.Object(properties, { additionalProperties: false, ...(title === undefined ? {} : { title }) })
 }
 
 /** As `input`, but keys beyond the fields pass on to the handler as sent. */
-export function openInput<P extends Properties>(properties: P) {
-  return Type.Object(properties)
+export function openInput<P extends Properties>(properties: P, title?: string) {
+  return Type.Object(properties, title === undefined ? {} : { title })
 }
 
 /** The declaration of a route that reads no body, query or parameters. */
