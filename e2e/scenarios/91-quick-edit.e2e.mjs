@@ -70,45 +70,45 @@ const pages = [
 const fieldValue = (scope, key) => scope.locator(`[data-testid="row-${key}"] input, [data-testid="row-${key}"] textarea`).first().inputValue()
 
 /** Taps the detail page's edit button `afterMs` after the page came on top (or once the button shows, if later). */
-async function tapEdit(frame, spec, afterMs) {
-  const more = top(frame, spec.more)
+async function tapEdit(frame, target, afterMs) {
+  const more = top(frame, target.more)
   await more.waitFor()
   const openedAt = Date.now()
-  const button = more.locator(`[data-testid="${spec.edit}"]`)
+  const button = more.locator(`[data-testid="${target.edit}"]`)
   await button.waitFor()
   await frame.waitForTimeout(Math.max(0, openedAt + afterMs - Date.now()))
   await button.click()
-  await top(frame, spec.form).waitFor()
+  await top(frame, target.form).waitFor()
 }
 
-for (const spec of pages) {
-  scenario(`quick edit: 编辑 0.3 s after the ${spec.name} detail page opens shows the record; a failed read offers no 提交`, { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
-    const frame = await openAsManager(page, context, backend, baseURL, { ...spec.open, projectId: projectIdOf(backend, RIVERSIDE) })
-    const row = spec.row(top(frame, spec.open.route), backend)
+for (const target of pages) {
+  scenario(`quick edit: 编辑 0.3 s after the ${target.name} detail page opens shows the record; a failed read offers no 提交`, { timeoutMs: 90000 }, async ({ page, context, backend, baseURL }) => {
+    const frame = await openAsManager(page, context, backend, baseURL, { ...target.open, projectId: projectIdOf(backend, RIVERSIDE) })
+    const row = target.row(top(frame, target.open.route), backend)
     await row.waitFor()
     await row.click()
-    await tapEdit(frame, spec, 300)
+    await tapEdit(frame, target, 300)
 
-    const form = top(frame, spec.form)
-    await eventually(async () => (await fieldValue(form, spec.field)) !== '', () => `the ${spec.name} form opened empty`)
-    await form.locator(`[data-testid="${spec.submit}"]`).waitFor()
+    const form = top(frame, target.form)
+    await eventually(async () => (await fieldValue(form, target.field)) !== '', () => `the ${target.name} form opened empty`)
+    await form.locator(`[data-testid="${target.submit}"]`).waitFor()
     assert.equal(await form.getByText(FAILED_TEXT).count(), 0)
-    const filled = await fieldValue(form, spec.field)
+    const filled = await fieldValue(form, target.field)
 
     // Back on the detail page, which reads the record again: it shows what the form showed.
     await form.locator('.van-nav-bar__left').click()
-    const more = top(frame, spec.more)
+    const more = top(frame, target.more)
     await more.waitFor()
-    await eventually(async () => (await fieldValue(more, spec.field)) === filled, () => `the ${spec.name} detail page does not show ${filled}`)
+    await eventually(async () => (await fieldValue(more, target.field)) === filled, () => `the ${target.name} detail page does not show ${filled}`)
 
     // The form's read fails (past the repeat window, so that the form does not take the detail page's reply).
     await frame.waitForTimeout(1000)
-    await page.route(`**${spec.read}`, (route) => route.fulfill({ json: { code: 500, msg: '服务暂不可用' } }))
-    await tapEdit(frame, spec, 0)
+    await page.route(`**${target.read}`, (route) => route.fulfill({ json: { code: 500, msg: '服务暂不可用' } }))
+    await tapEdit(frame, target, 0)
     await form.getByText(FAILED_TEXT).waitFor()
-    assert.equal(await form.locator(`[data-testid="${spec.submit}"]`).count(), 0, 'a form whose record was not read offers 提交')
-    assert.equal(await fieldValue(form, spec.field), '')
-    await page.unroute(`**${spec.read}`)
+    assert.equal(await form.locator(`[data-testid="${target.submit}"]`).count(), 0, 'a form whose record was not read offers 提交')
+    assert.equal(await fieldValue(form, target.field), '')
+    await page.unroute(`**${target.read}`)
 
     const repeats = (await shownMessages(frame)).filter((message) => message.text.includes(REPEAT_TEXT))
     assert.deepEqual(repeats, [], 'a read was refused as a repeat')
