@@ -3,10 +3,10 @@
 // the real diary (one line per call, on its queue). Target ≤ 1.15.
 //
 // POST: 1,000 POSTs with distinct bodies to POST /system/remindLog/search, as a burst
-// (the guard's list holds every POST of the last 750 ms). GET: 1,000 calls of
-// GET /system/user/profile. Both sides send the same Authorization header and read and
-// parse the reply; rounds of the two sides alternate, so that the load of the machine
-// weighs on both alike. Toasts show nothing: every call succeeds.
+// (a read: the layer keeps every read of the last 750 ms, whose reply an identical one
+// would share). GET: 1,000 calls of GET /system/user/profile. Both sides send the same
+// Authorization header and read and parse the reply; rounds of the two sides alternate, so
+// that the load of the machine weighs on both alike. Toasts show nothing: every call succeeds.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { openBrowserBench } from './browserBench.mjs'
 
@@ -88,7 +88,7 @@ function report(name, { bare, layer }) {
   return ratio
 }
 
-it('POST with distinct bodies: request (duplicate guard, diary) against a bare fetch', async () => {
+it('POST with distinct bodies: request (shared reads, diary) against a bare fetch', async () => {
   const ratio = report('request layer in Chromium, POST /system/remindLog/search with distinct bodies', await compare(bench.page, 'post'))
   expect(ratio).toBeGreaterThan(0)
 })

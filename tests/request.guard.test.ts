@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest } from '@/platform/http'
 import { writeBugLog } from '@/utils/bugLog'
-import { $modal } from '@/plugins/modal'
-import { duplicatePostExempt, request, type RequestOptions } from '@/utils/request'
+import { $modal, toast } from '@/plugins/modal'
+import { createRequestLayer, duplicatePostExempt, request, type RequestLayer, type RequestOptions } from '@/utils/request'
 import { sha256Hex } from '@/utils/sha256'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), uploadFile: vi.fn() }))
@@ -83,7 +83,7 @@ describe('duplicate-POST guard', () => {
   })
 
   it('guards an exempt path with a query string, which is another url', async () => {
-    const withQuery = () => ({ url: '/personnel/staff/search', method: 'post', params: { a: 1 } })
+    const withQuery = () => ({ url: '/logout', method: 'post', params: { a: 1 } })
     expect(await sendAt([[0, withQuery], [1, withQuery]])).toEqual(['sent', 'refused'])
   })
 
@@ -135,6 +135,226 @@ describe('duplicate-POST guard', () => {
     expect(duplicatePostExempt[0]).toBe('/system/dict/data/type')
     expect(duplicatePostExempt[22]).toBe('/system/file/upload')
     expect(duplicatePostExempt[27]).toBe('/business/specialProject/search')
+  })
+})
+
+type Pair = Awaited<ReturnType<typeof httpRequest>>
+
+const diary = vi.fn()
+const prompt = vi.fn()
+let layer: RequestLayer
+
+const ok = (data: unknown): Pair => [undefined, { statusCode: 200, data, header: {} }]
+const postOf = (url: string, data?: unknown): RequestOptions => ({ url, method: 'post', data })
+
+/** The replies in the order the calls are sent: reply n carries n, so a shared reply shows whose it is. */
+function numberReplies(): void {
+  let n = 0
+  send.mockImplementation(async () => ok({ code: 200, rows: [{ n: ++n }], total: 1 }))
+}
+
+/** Sends each call at its offset (ms after T0) and waits for it; gives the reply's number or the refusal. */
+async function callAt(calls: [number, RequestOptions][], on: RequestLayer = layer): Promise<(number | string)[]> {
+  const outcomes: (number | string)[] = []
+  for (const [offset, options] of calls) {
+    vi.setSystemTime(T0 + offset)
+    outcomes.push(
+      await on.request(options).then(
+        (body) => (body.rows?.[0] as { n: number }).n,
+        (error: Error) => error.message
+      )
+    )
+  }
+  return outcomes
+}
+
+const events = () => diary.mock.calls.map((call) => call[2])
+
+describe('reads within the window', () => {
+  beforeEach(() => {
+    layer = createRequestLayer({ showReloginPrompt: prompt, writeBugLog: diary })
+    numberReplies()
+  })
+
+  describe('an identical read within the window gets the first reply', () => {
+    const read = postOf('/personnel/staff/read', { id: 7 })
+    it.each<[string, [number, RequestOptions][], (number | string)[]]>([
+      ['749 ms later: shared', [[0, read], [749, read]], [1, 1]],
+      ['750 ms later: sent again', [[0, read], [750, read]], [1, 2]],
+      ['the window runs from the read that was sent, not from the shared one', [[0, read], [500, read], [800, read], [1300, read]], [1, 1, 2, 2]],
+      ['another body', [[0, read], [1, postOf('/personnel/staff/read', { id: 8 })]], [1, 2]],
+      ['the same content in another key order', [[0, postOf('/oa/oaLeave/search', { a: 1, b: 2 })], [1, postOf('/oa/oaLeave/search', { b: 2, a: 1 })]], [1, 2]],
+      [
+        'another query string',
+        [
+          [0, { url: '/oa/overtime/readBy', method: 'post', params: { applyId: 1 } }],
+          [1, { url: '/oa/overtime/readBy', method: 'post', params: { applyId: 2 } }]
+        ],
+        [1, 2]
+      ],
+      ['another path with the same body', [[0, read], [1, postOf('/personnel/temporaryStaff/read', { id: 7 })]], [1, 2]]
+    ])('%s', async (_name, calls, expected) => {
+      expect(await callAt(calls)).toEqual(expected)
+      expect(send).toHaveBeenCalledTimes(new Set(expected).size)
+      expect($modal.msgError).not.toHaveBeenCalled()
+    })
+
+    it('shares a read still under way: one call goes out, both callers get its reply, one "共用请求" line', async () => {
+      let answer: (pair: Pair) => void = () => undefined
+      send.mockImplementation(() => new Promise<Pair>((resolve) => (answer = resolve)))
+      vi.setSystemTime(T0)
+      const first = layer.request(postOf('/material/purchaseProject/read', { id: 3 }))
+      vi.setSystemTime(T0 + 300)
+      const second = layer.request(postOf('/material/purchaseProject/read', { id: 3 }))
+      answer(ok({ code: 200, data: { id: 3, name: '扫帚' } }))
+      expect(await Promise.all([first, second])).toEqual([
+        { code: 200, data: { id: 3, name: '扫帚' } },
+        { code: 200, data: { id: 3, name: '扫帚' } }
+      ])
+      expect(send).toHaveBeenCalledTimes(1)
+      expect(events()).toEqual(['共用请求', '200'])
+      expect(diary.mock.calls[0].slice(0, 5)).toEqual([undefined, '接口请求', '共用请求', '/material/purchaseProject/read', '750毫秒内已发出相同请求，共用其结果'])
+    })
+
+    it('gives each caller a copy of its own: rows changed by one caller stay as read for the other', async () => {
+      vi.setSystemTime(T0)
+      const first = await layer.request(postOf('/oa/oaLeave/search', { pageNum: 1 }))
+      ;(first.rows as { n: number }[])[0].n = 99
+      first.rows?.push({ n: 100 })
+      const again = await layer.request(postOf('/oa/oaLeave/search', { pageNum: 1 }))
+      expect(again.rows).toEqual([{ n: 1 }])
+      again.rows?.pop()
+      expect((await layer.request(postOf('/oa/oaLeave/search', { pageNum: 1 }))).rows).toEqual([{ n: 1 }])
+    })
+
+    it('shares a failure the same way: one toast, both callers rejected with the body', async () => {
+      send.mockResolvedValue(ok({ code: 500, msg: '服务忙' }))
+      vi.setSystemTime(T0)
+      const outcomes = await Promise.allSettled([layer.request(postOf('/oa/cost/read', { id: 1 })), layer.request(postOf('/oa/cost/read', { id: 1 }))])
+      expect(outcomes).toEqual([
+        { status: 'rejected', reason: { code: 500, msg: '服务忙' } },
+        { status: 'rejected', reason: { code: 500, msg: '服务忙' } }
+      ])
+      expect(send).toHaveBeenCalledTimes(1)
+      expect(vi.mocked(toast).mock.calls).toEqual([['服务忙']])
+    })
+
+    it.each<[string, RequestOptions]>([
+      ['a POST that changes', postOf('/personnel/staff/update', { id: 7, name: '李四' })],
+      ['a PUT', { url: '/system/user/profile', method: 'put', data: { nickName: 'x' } }],
+      ['a DELETE', { url: '/personnel/staff/7', method: 'delete' }],
+      ['an exempt change', postOf('/logout')]
+    ])('%s ends the sharing: the read after it goes to the back end', async (_name, change) => {
+      const read = postOf('/personnel/staff/read', { id: 7 })
+      expect(await callAt([[0, read], [100, change], [200, read]])).toEqual([1, expect.anything(), 3])
+      expect(send).toHaveBeenCalledTimes(3)
+    })
+
+    it('a change that settles after a read was sent ends the sharing of that read too', async () => {
+      const answers: ((pair: Pair) => void)[] = []
+      send.mockImplementation(() => new Promise<Pair>((resolve) => answers.push(resolve)))
+      vi.setSystemTime(T0)
+      const save = layer.request(postOf('/oa/oaApply/apply', { id: 5 }))
+      vi.setSystemTime(T0 + 100)
+      const before = layer.request(postOf('/oa/oaLeave/read', { id: 5 }))
+      answers[0](ok({ code: 200 }))
+      await save
+      answers[1](ok({ code: 200, data: { stale: true } }))
+      await before
+      vi.setSystemTime(T0 + 300)
+      const after = layer.request(postOf('/oa/oaLeave/read', { id: 5 }))
+      expect(send).toHaveBeenCalledTimes(3)
+      answers[2](ok({ code: 200, data: { stale: false } }))
+      expect((await after).data).toEqual({ stale: false })
+    })
+
+    it('a change in another context ends the sharing here; a read of another context is not shared', async () => {
+      const other = createRequestLayer({ showReloginPrompt: vi.fn(), writeBugLog: vi.fn() })
+      const read = postOf('/personnel/classes/read', { id: 2 })
+      expect(await callAt([[0, read]])).toEqual([1])
+      expect(await callAt([[100, read]], other)).toEqual([2])
+      expect(await callAt([[200, postOf('/personnel/classes/update', { id: 2 })]], other)).toEqual([3])
+      expect(await callAt([[300, read]])).toEqual([4])
+    })
+
+    it('leaves the stored list of recent POSTs alone', async () => {
+      await callAt([[0, postOf('/personnel/staff/read', { id: 7 })], [1, postOf('/personnel/staff/read', { id: 7 })]])
+      expect(localStorage.getItem('sessionRequestList')).toBeNull()
+    })
+  })
+
+  describe('what is a read and what is a change', () => {
+    // A read repeated at once shares the reply (one call out); a change is refused.
+    it.each([
+      ['/personnel/staff/read', 'shared'],
+      ['/oa/oaLeave/readBy', 'shared'],
+      ['/oa/payApply/search', 'shared'],
+      ['/personnel/projectAttendance/searchDay', 'shared'],
+      ['/personnel/projectAttendance/searchMonth', 'shared'],
+      ['/personnel/staffAttendanceDetail/load', 'shared'],
+      ['/personnel/staffAttendanceDetail/readByStaff', 'shared'],
+      ['/system/dict/type/readByTypes', 'shared'],
+      ['/personnel/clock/readInfo', 'shared'],
+      ['/material/purchaseProjectDetail/loadBySupplier', 'shared'],
+      ['/personnel/staff/update', 'refused'],
+      ['/material/purchaseProject/updateStatus', 'refused'],
+      ['/oa/oaApply/apply', 'refused'],
+      ['/oa/oaApply/revoke', 'refused'],
+      ['/oa/oaApply/check', 'refused'],
+      ['/personnel/classes/delete', 'refused'],
+      ['/personnel/staffAttendanceDetail/batchBy', 'refused'],
+      ['/personnel/wagePayable/calculate', 'refused'],
+      ['/personnel/clock', 'refused'],
+      ['/quality/task/execute', 'refused'],
+      ['/material/order/pay', 'refused']
+    ])('%s repeated at once: %s', async (url, expected) => {
+      const outcomes = await callAt([[0, postOf(url, { id: 1 })], [1, postOf(url, { id: 1 })]])
+      expect(outcomes[1]).toBe(expected === 'shared' ? 1 : '数据正在处理，请勿重复提交')
+      expect(send).toHaveBeenCalledTimes(1)
+    })
+  })
+
+  describe('the exempt paths', () => {
+    // Written out here, so that a path lost or misspelt in the list is noticed.
+    const exempt = [
+      '/system/dict/data/type',
+      '/logout',
+      '/system/company/search',
+      '/quality/functionCategory/search',
+      '/material/supplier/search',
+      '/business/bizProject/getProjectList',
+      '/system/device/search',
+      '/system/insuranceScenario/loadByCompany',
+      '/dashboard',
+      '/material/warehouse/search',
+      '/material/machine/search',
+      '/material/goods/read',
+      '/material/goods/search',
+      '/personnel/staff/search',
+      '/personnel/classes/search',
+      '/personnel/staffPost/search',
+      '/business/bizProject/projectUserAppList',
+      '/face/token',
+      '/oa/oaApply/readCurrent',
+      '/personnel/wage/search',
+      '/finance/organization/search',
+      '/system/menuGroup/search',
+      '/system/file/upload',
+      '/oa/oaApply/loadTodo',
+      '/oa/oaApply/loadHistory',
+      '/business/bizProjectUser/addProjectUser',
+      '/business/bizProjectUser/deleteProjectUser',
+      '/business/specialProject/search'
+    ]
+
+    it('are the list of the guard, in its order', () => {
+      expect(duplicatePostExempt).toEqual(exempt)
+    })
+
+    it.each(exempt)('%s repeated within 750 ms still goes out', async (path) => {
+      expect(await callAt([[0, postOf(path, { pageNum: 1 })], [1, postOf(path, { pageNum: 1 })]])).toEqual([1, 2])
+      expect($modal.msgError).not.toHaveBeenCalled()
+    })
   })
 })
 

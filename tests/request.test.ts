@@ -187,6 +187,13 @@ describe('outcomes', () => {
       rejection: (v) => expect(v).toBe(429)
     },
     {
+      name: 'a 400 status without code',
+      pair: reply({ error: 'Bad Request' }, 400),
+      event: 'code!==200',
+      toastText: '系统接口400异常',
+      rejection: (v) => expect(v).toBe(400)
+    },
+    {
       name: 'a 500 status without code',
       pair: reply({}, 500),
       event: '500',

@@ -50,6 +50,7 @@ describe('shrinking before upload', () => {
     ['4 MiB at 1000 × 800', { size: 4194304, width: 1000, height: 800 }, [50, 1000, 800]],
     ['500,000 B at 4000 × 3000', { size: 500000, width: 4000, height: 3000 }, [100, 1920, 1440]],
     ['500,000 B at 1000 × 4000', { size: 500000, width: 1000, height: 4000 }, [100, 480, 1920]],
+    ['1,000,000 B at 4000 × 1000: only too wide', { size: 1000000, width: 4000, height: 1000 }, [100, 1920, 480]],
     ['size known, sides unreadable', { size: 3000000, width: 0, height: 0 }, [(100 * 2097152) / 3000000, 0, 0]]
   ])('%s', async (_name, info, expected) => {
     facts.mockImplementation(async (path) => (path === PICKED ? info : { width: 1, height: 1, size: 1 }))
@@ -92,8 +93,11 @@ describe('shrinking before upload', () => {
     expect(releaseLocalFile).not.toHaveBeenCalledWith(PICKED)
   })
 
-  it('sends the picture and frees nothing when compression fails', async () => {
-    facts.mockResolvedValue({ width: 4000, height: 3000, size: 500000 })
+  it.each([
+    ['too wide', { width: 4000, height: 3000, size: 500000 }],
+    ['too large: the file handed back is still over the limit', { width: 1000, height: 800, size: 3000000 }]
+  ])('sends the picture and frees nothing when compression hands back the same file (%s)', async (_name, info) => {
+    facts.mockResolvedValue(info)
     compress.mockResolvedValue(PICKED)
     await upload(PICKED)
     expect(compress).toHaveBeenCalledTimes(1)

@@ -4,7 +4,8 @@
 // context sees them; the entry is parsed again only when another context has
 // written it since. The body is kept only as a SHA-256 digest of its JSON text:
 // the entry never holds what the user sent. Exempt paths are never refused and
-// therefore never recorded.
+// therefore never recorded; nor are reads, which share an identical read's reply
+// instead of being refused (sharedRead) and never come here.
 
 import { getStorageRaw, setStorageRaw } from '@/platform/storage'
 import { sha256Hex } from './sha256'

@@ -1,13 +1,15 @@
 // The one road to the back end: bearer token, query string, duplicate-POST
-// guard, time-out, judging the reply by its body's code, one toast per failure
-// (the session-expired prompt on 401), one "接口请求" diary line per outcome.
+// guard for changes (an identical read within the window shares the first's
+// reply instead, sharedRead), time-out, judging the reply by its body's code,
+// one toast per failure (the session-expired prompt on 401), one "接口请求"
+// diary line per outcome.
 // The picture upload to the file store lives here too.
 //
 // Every execution context has a layer of its own (createRequestLayer): the
 // module-level `request` and `upload` are the main context's, with the app's
 // prompt and diary; a native page context builds one over its own prompt and
 // diary writer. The token and the duplicate-POST list are read from storage on
-// every call, so all layers see one session.
+// every call, so all layers see one session; each layer shares only its own reads.
 
 import { config } from '@/config'
 import { httpRequest, uploadFile, type HttpResponse, type UploadFileResponse } from '@/platform/http'
@@ -18,6 +20,7 @@ import { writeBugLog } from '@/utils/bugLog'
 import { showReloginPrompt } from '@/utils/relogin'
 import { $modal, toast } from '@/plugins/modal'
 import { isRepeatPost } from './duplicatePost'
+import { createSharedReads, isChange, isSharedRead, noteChange, ownCopy, readKey, type SharedReads } from './sharedRead'
 import { compressImageFile, fitImageSize, getImageFileInfo } from './imageFile'
 import { MASKED_TEXT, maskQuery, maskRequestOptions } from '@/utils/logMask'
 export { MASKED_TEXT }
@@ -78,6 +81,9 @@ export const TIMEOUT_TEXT = '系统接口请求超时'
 export const SESSION_EXPIRED_TEXT = '无效的会话，或者会话已过期，请重新登录。'
 export const REPEAT_TOAST_TEXT = '请勿重复请求'
 export const REPEAT_ERROR_TEXT = '数据正在处理，请勿重复提交'
+/** Log event and detail of a read that took the reply of an identical one sent within the window. */
+export const SHARED_READ_EVENT = '共用请求'
+export const SHARED_READ_TEXT = '750毫秒内已发出相同请求，共用其结果'
 export const SUCCESS_LOG_TEXT = '接口请求成功-返回结果不记录'
 export const BAD_REPLY_TEXT = '后端接口返回数据异常'
 /** Log event of a successful reply that lacks what the caller reads. */
@@ -180,8 +186,9 @@ export interface RequestLayer {
 
 /** The request layer of one execution context. */
 export function createRequestLayer(context: RequestContext): RequestLayer {
+  const reads = createSharedReads()
   return {
-    request: <T extends ResponseBody = ResponseBody>(options: RequestOptions) => sendRequest<T>(context, options),
+    request: <T extends ResponseBody = ResponseBody>(options: RequestOptions) => sendRequest<T>(context, reads, options),
     upload: (filePath: string, kind: string = 'image') => sendUpload(context, filePath, kind)
   }
 }
@@ -209,27 +216,55 @@ export function upload(filePath: string, kind: string = 'image'): Promise<FileRe
   return mainLayer.upload(filePath, kind)
 }
 
-async function sendRequest<T extends ResponseBody>(context: RequestContext, options: RequestOptions): Promise<T> {
+type CallLog = (event: string, detail: unknown, ...duration: [number] | []) => void
+
+async function sendRequest<T extends ResponseBody>(context: RequestContext, reads: SharedReads, options: RequestOptions): Promise<T> {
   const header = options.header ?? (options.header = {})
   const token = getToken()
   if (options.headers?.isToken !== false && token) header.Authorization = 'Bearer ' + token
   if (options.params) options.url = (options.url + '?' + toQueryString(options.params)).slice(0, -1)
 
-  const log = (event: string, detail: unknown, ...duration: [number] | []) =>
+  const log: CallLog = (event, detail, ...duration) =>
     context.writeBugLog(undefined, LOG_CATEGORY, event, maskQuery(options.url), detail, loggedOptions(options), ...duration)
+  const post = options.method === 'post'
 
-  if (options.method === 'post' && isRepeatPost(options.url, options.data)) {
+  if (post && isSharedRead(options.url)) return shareRead(reads, options, log, () => sendAndSettle<T>(context, options, log))
+  if (post && isRepeatPost(options.url, options.data)) {
     $modal.msgError(REPEAT_TOAST_TEXT)
     log('重复请求', REPEAT_ERROR_TEXT)
     throw new Error(REPEAT_ERROR_TEXT)
   }
+  if (!isChange(options.method, options.url)) return sendAndSettle<T>(context, options, log)
+  noteChange()
+  const settled = sendAndSettle<T>(context, options, log)
+  void settled.then(noteChange, noteChange)
+  return settled
+}
 
+/**
+ * The reply of an identical read sent within the window (one "共用请求" line, nothing
+ * sent), else the reply of this one, sent now; each caller gets a copy of its own.
+ */
+function shareRead<T>(reads: SharedReads, options: RequestOptions, log: CallLog, send: () => Promise<T>): Promise<T> {
+  const key = readKey(options.url, options.data)
+  const now = Date.now()
+  let reply = reads.find(key, now) as Promise<T> | undefined
+  if (reply) {
+    log(SHARED_READ_EVENT, SHARED_READ_TEXT)
+  } else {
+    reply = send()
+    reads.keep(key, reply, now)
+  }
+  return reply.then(ownCopy, (failure: unknown) => Promise.reject(ownCopy(failure)))
+}
+
+async function sendAndSettle<T extends ResponseBody>(context: RequestContext, options: RequestOptions, log: CallLog): Promise<T> {
   const started = Date.now()
   const [error, response] = await httpRequest({
     url: options.baseUrl || config.baseUrl + options.url,
     method: options.method || 'get',
     data: options.data,
-    header,
+    header: options.header,
     timeout: options.timeout || DEFAULT_TIMEOUT_MS
   })
   const duration = Date.now() - started

@@ -7,7 +7,7 @@ import { $modal } from '@/plugins/modal'
 import { formMethods, validateForm, type FormContext, type FormData, type FormRules, type FormShown } from '@/utils/form'
 import { looseEqual } from '@/utils/form/values'
 import { guardRepeat } from '@/utils/guardRepeat'
-import { ADD_SUCCESS_TEXT, EDIT_SUCCESS_TEXT } from '@/utils/page'
+import { ADD_SUCCESS_TEXT, EDIT_SUCCESS_TEXT, recordOf, recordReadState, trackRecordRead } from '@/utils/page'
 import { companyProject, keepRecordProject, listedProjectId, withCompanyFirst, type ProjectOption } from './companyProject'
 import { envelopeRules, fileListOf, hasValue, refileCopy, withoutEmpty } from './envelope'
 import { PEOPLE_KEY, peoplePicker } from './peoplePicker'
@@ -43,10 +43,6 @@ interface FilledApplicant {
   userName?: unknown
 }
 
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function asForm(component: unknown): OaFormHost {
   return component as OaFormHost
 }
@@ -54,7 +50,7 @@ function asForm(component: unknown): OaFormHost {
 export function oaApplyForm(options: OaFormOptions) {
   const rules = options.rules ?? envelopeRules()
   return defineComponent({
-    mixins: [peoplePicker],
+    mixins: [peoplePicker, recordReadState],
     props: {
       id: { type: [String, Number] as PropType<string | number>, default: '' },
       reapplyid: { type: [String, Number] as PropType<string | number>, default: '' },
@@ -85,8 +81,15 @@ export function oaApplyForm(options: OaFormOptions) {
     },
     methods: {
       ...formMethods,
-      /** (Re)loads the form: a record by id, a re-filed copy by reapplyid, or a new request. */
-      async reload(id: unknown): Promise<void> {
+      /**
+       * (Re)loads the form: a record by id, a re-filed copy by reapplyid, or a new request;
+       * "提交" waits for the record (or the copy) and is not offered when it cannot be read.
+       */
+      reload(id: unknown): Promise<void> {
+        return trackRecordRead(this, hasValue(id) ? id : this.reapplyid, () => this.fillRecord(id))
+      },
+      /** Fills the form; resolves true once a record or a re-filed copy is in. */
+      async fillRecord(id: unknown): Promise<boolean | void> {
         const host = asForm(this)
         host.loadOptions?.()
         let projects: unknown
@@ -100,9 +103,9 @@ export function oaApplyForm(options: OaFormOptions) {
         this.projectList = list
         try {
           if (hasValue(id)) {
-            const data = (await options.read({ id })).data
+            const data = recordOf((await options.read({ id })).data)
             // A reply without a record leaves the form as it was.
-            if (!isRecord(data)) return
+            if (!data) return
             const record: Fields = { ...data }
             keepRecordProject(list, record)
             record.projectId = listedProjectId(list, record.projectId)
@@ -112,9 +115,10 @@ export function oaApplyForm(options: OaFormOptions) {
             options.prepare?.(record)
             this.filledApplicant = { userId: record.userId, userName: record.userName }
             await formMethods.parseGetFormData.call(host, record)
+            return true
           } else if (hasValue(this.reapplyid)) {
-            const old = (await options.read({ id: this.reapplyid })).data
-            if (!isRecord(old)) return
+            const old = recordOf((await options.read({ id: this.reapplyid })).data)
+            if (!old) return
             const copy = refileCopy(old, Object.keys(host.formData))
             keepRecordProject(list, { projectId: copy.projectId, projectName: old.projectName })
             copy.projectId = listedProjectId(list, copy.projectId)
@@ -122,6 +126,7 @@ export function oaApplyForm(options: OaFormOptions) {
             options.prepare?.(copy)
             this.filledApplicant = { userId: copy.userId, userName: copy.userName }
             await formMethods.parseGetFormData.call(host, copy)
+            return true
           } else {
             this.filledApplicant = {}
             const fresh: Fields = { userProjectId: '0', userId: this.$store.state.user.staffInfo.userId }

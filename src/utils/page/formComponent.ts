@@ -5,21 +5,25 @@ import { $modal } from '@/plugins/modal'
 import { createFormData, makePushFormData } from '@/utils/form'
 import type { FormContext, FormData } from '@/utils/form/types'
 import { validateForm, type FormRules } from '@/utils/form/validate'
+import { recordReadState, trackRecordRead, type RecordReadHost } from './recordRead'
 
 export const EDIT_SUCCESS_TEXT = '修改成功'
 export const ADD_SUCCESS_TEXT = '新增成功'
 
-interface ReloadingForm {
+interface FillingForm extends RecordReadHost {
   formData?: FormData
-  reload(id: unknown): unknown
+  fillRecord(id: unknown): Promise<boolean | void>
 }
 
 /**
- * Mixin of a form component. The component defines `reload(id)`: load its option
- * lists, then read the record and parse it, or parse {} when there is no id. Its
- * `formData` may come straight from a field table: each instance works on its own copy.
+ * Mixin of a form component. The component defines `fillRecord(id)`: load its option
+ * lists, then read the record and parse it, resolving true once it is filled in, or
+ * parse {} when there is no id. `reload(id)` runs it and keeps `recordRead`, by which
+ * the form offers "提交" (`recordReady`) or says that the read failed (`recordReadFailed`).
+ * Its `formData` may come straight from a field table: each instance works on its own copy.
  */
 export const formComponent = defineComponent({
+  mixins: [recordReadState],
   props: {
     id: { type: [String, Number] as PropType<string | number>, default: '' },
     disabled: { type: Boolean, default: false }
@@ -30,13 +34,19 @@ export const formComponent = defineComponent({
   },
   watch: {
     id(id: string | number) {
-      void (this as unknown as ReloadingForm).reload(id)
+      void this.reload(id)
     }
   },
   created() {
-    const form = this as unknown as ReloadingForm
+    const form = this as unknown as FillingForm
     if (form.formData) form.formData = createFormData(form.formData)
-    void form.reload(this.id)
+    void this.reload(this.id)
+  },
+  methods: {
+    reload(id: unknown): Promise<void> {
+      const form = this as unknown as FillingForm
+      return trackRecordRead(form, id, () => form.fillRecord(id))
+    }
   }
 })
 
