@@ -228,15 +228,15 @@ async function sendRequest<T extends ResponseBody>(context: RequestContext, read
     context.writeBugLog(undefined, LOG_CATEGORY, event, maskQuery(options.url), detail, loggedOptions(options), ...duration)
   const post = options.method === 'post'
 
-  if (post && isSharedRead(options.url)) return shareRead(reads, options, log, () => sendAndSettle<T>(context, options, log))
+  if (post && isSharedRead(options.url)) return shareRead(reads, options, log, () => sendAndSettle<T>(context, options, token, log))
   if (post && isRepeatPost(options.url, options.data)) {
     $modal.msgError(REPEAT_TOAST_TEXT)
     log('重复请求', REPEAT_ERROR_TEXT)
     throw new Error(REPEAT_ERROR_TEXT)
   }
-  if (!isChange(options.method, options.url)) return sendAndSettle<T>(context, options, log)
+  if (!isChange(options.method, options.url)) return sendAndSettle<T>(context, options, token, log)
   noteChange()
-  const settled = sendAndSettle<T>(context, options, log)
+  const settled = sendAndSettle<T>(context, options, token, log)
   void settled.then(noteChange, noteChange)
   return settled
 }
@@ -258,7 +258,7 @@ function shareRead<T>(reads: SharedReads, options: RequestOptions, log: CallLog,
   return reply.then(ownCopy, (failure: unknown) => Promise.reject(ownCopy(failure)))
 }
 
-async function sendAndSettle<T extends ResponseBody>(context: RequestContext, options: RequestOptions, log: CallLog): Promise<T> {
+async function sendAndSettle<T extends ResponseBody>(context: RequestContext, options: RequestOptions, sentToken: string, log: CallLog): Promise<T> {
   const started = Date.now()
   const [error, response] = await httpRequest({
     url: options.baseUrl || config.baseUrl + options.url,
@@ -286,7 +286,7 @@ async function sendAndSettle<T extends ResponseBody>(context: RequestContext, op
   const code = replyCode(response, body)
   if (code === 401) {
     log('401', pairForLog(undefined, response), duration)
-    if (isLoginHeld(token)) context.showReloginPrompt()
+    if (isLoginHeld(sentToken)) context.showReloginPrompt()
     throw SESSION_EXPIRED_TEXT
   }
   if (code === 500) {
