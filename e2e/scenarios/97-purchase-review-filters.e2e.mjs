@@ -38,14 +38,16 @@ scenario('purchase review page: 重置 of 负责人, then 西湖, sends one sear
   await eventually(() => searches.length === 1, () => 'no first search')
   const managerId = backend.db().prepare("SELECT user_id AS id FROM users WHERE user_name = 'demo_manager'").get().id
   assert.deepEqual(searches[0], { pageNum: 1, pageSize: 20, userId: managerId, status: 0 })
-  const userBox = list.locator('[data-testid="purchase-check-user"] input')
-  await eventually(async () => (await userBox.inputValue()) !== '', () => 'the responsible person is not shown')
+  // The box's picked text; the placeholder stands in an empty box.
+  const userBox = list.locator('[data-testid="purchase-check-user"] [data-testid="search-trigger-text"]')
+  const userShown = () => userBox.evaluate((text) => (text.classList.contains('search-trigger__text--placeholder') ? '' : text.textContent))
+  await eventually(async () => (await userShown()) !== '', () => 'the responsible person is not shown')
 
   await frame.waitForTimeout(PAUSE)
   await pick(frame, 'purchase-check-user')
   await eventually(() => searches.length === 2, () => '重置 searched nothing')
   assert.deepEqual(searches[1], { pageNum: 1, pageSize: 20, status: 0 })
-  assert.equal(await userBox.inputValue(), '')
+  assert.equal(await userShown(), '')
 
   await frame.waitForTimeout(PAUSE)
   await pick(frame, 'purchase-check-project', WESTLAKE)
