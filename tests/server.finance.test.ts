@@ -63,12 +63,36 @@ describe('payee bank accounts', () => {
   })
 
   it.each([
-    ['name', '收款人不能为空'],
-    ['bankName', '开户行不能为空'],
-    ['bankCard', '银行卡号不能为空']
-  ])('refuses an account without %s', async (key, message) => {
-    const reply = await post('demo_staff', '/finance/accountSetting/update', { name: '甲', bankName: '乙', bankCard: '1', [key]: ' ' })
-    expect(reply).toMatchObject({ code: 500, msg: message })
+    ['name', '收款人'],
+    ['bankName', '开户行'],
+    ['bankCard', '银行卡号']
+  ])('refuses an account whose %s is blank, left out or too long, and stores nothing', async (key, title) => {
+    const stored = () => server.app.db.prepare('SELECT COUNT(*) FROM account_settings').pluck().get()
+    const before = stored()
+    for (const [value, message] of [
+      [' ', `${title}不能为空`],
+      ['', `${title}不能为空`],
+      [undefined, `${title}不能为空`],
+      ['字'.repeat(51), `${title}不能超过50个字符`],
+      [{ text: '甲' }, `${title}必须是文字`]
+    ]) {
+      const reply = await post('demo_staff', '/finance/accountSetting/update', { name: '甲', bankName: '乙', bankCard: '1', [key]: value })
+      expect(reply, JSON.stringify(value)).toEqual({ code: 500, msg: message })
+    }
+    expect(stored()).toBe(before)
+  })
+
+  it('stores the texts without their outer blanks, a card number given as a number as text', async () => {
+    const account = await add('demo_staff', { name: ' 甲公司 ', bankCard: 6222000011112222 })
+    expect(account).toMatchObject({ name: '甲公司', bankCard: '6222000011112222' })
+  })
+
+  it.each([
+    ['no ids', { ids: [] }, '收款账户不存在'],
+    ['ids left out', {}, '收款账户不存在'],
+    ['an id that is none', { ids: ['abc'] }, '收款账户编号必须是正整数']
+  ])('refuses a delete of %s', async (_name, body, message) => {
+    expect(await post('demo_staff', '/finance/accountSetting/delete', body)).toEqual({ code: 500, msg: message })
   })
 })
 

@@ -62,6 +62,86 @@ describe('filing', () => {
     }
     expect(await post('demo_staff', '/oa/oaApply/apply', body)).toMatchObject({ code: 500, msg: message })
   })
+
+  const filings = () => server.app.db.prepare('SELECT COUNT(*) FROM oa_applies').pluck().get() as number
+
+  it.each([
+    ['no module', { processId: undefined }, '申请类型不能为空'],
+    ['a module named by type alone', { processId: undefined, type: 'leave' }, '申请类型不能为空'],
+    ['a project id that is none', { projectId: '12a' }, '报销项目格式不正确'],
+    ['a start day no calendar has', { startTime: 1e308 }, '开始日期必须是1900-01-01到2100-01-01之间的时间'],
+    ['a request date of 9e15', { applyTime: 9e15 }, '申请日期必须是1900-01-01到2100-01-01之间的时间'],
+    ['a remark of 900 KB', { remark: 'x'.repeat(900 * 1024) }, '备注不能超过500个字符'],
+    ['a kind of leave of no list', { leaveType: 'holiday' }, '请假类别必须是sickLeave、leaveAbsence之一'],
+    ['pictures that are no list of files', { file: 'a.png' }, '图片格式不正确'],
+    ['a picture without its address as text', { file: [{ name: 'a.png', url: { href: '/a.png' } }] }, '图片地址必须是文字'],
+    ['more than 100 pictures', { file: Array.from({ length: 101 }, () => ({ name: 'a.png', url: '/a.png' })) }, '图片不能超过100项']
+  ])('refuses %s by its name and files nothing', async (_case, extra, message) => {
+    const before = filings()
+    expect(await post('demo_staff', '/oa/oaApply/apply', leave(extra))).toEqual({ code: 500, msg: message })
+    expect(filings()).toBe(before)
+  })
+
+  /** Files the body as demo_manager and reads the record back. */
+  async function fileAndRead(module: string, fields: Fields): Promise<Fields> {
+    const reply = await post('demo_manager', '/oa/oaApply/apply', leave({ type: module, instanceName: module, processId: module, ...fields }))
+    expect(reply.code, reply.msg).toBe(200)
+    const read = await post('demo_manager', `/oa/${module === 'leave' ? 'oaLeave' : module}/read`, { id: reply.data!.id })
+    return read.data!
+  }
+
+  it('takes an overtime as its form sends it: rows typed as text, an empty duration, a name that is an id, no day; stores the numbers as numbers', async () => {
+    const staff = server.userIdOf('demo_staff')
+    const record = await fileAndRead('overtime', {
+      userId: String(staff),
+      overtimeType: '2',
+      time: null,
+      staffs: [
+        { userId: staff, reason: 1, timeType: 'hour', time: '2.5', amount: '100', userName: 'demo_staff' },
+        { userId: String(staff), reason: '3', timeType: 'day', time: '', amount: '', userName: 12 }
+      ],
+      staffNames: ['demo_staff', 12],
+      totalTime: 2.5,
+      totalDay: 0,
+      num: 2,
+      amount: 100,
+      timeType: 'day'
+    })
+    expect(record).toMatchObject({
+      userId: staff,
+      overtimeType: 2,
+      time: null,
+      staffs: [
+        { userId: staff, reason: 1, timeType: 'hour', time: 2.5, amount: 100, userName: 'demo_staff' },
+        { userId: staff, reason: 3, timeType: 'day', time: null, amount: null, userName: '12' }
+      ],
+      staffNames: ['demo_staff', '12'],
+      num: 2
+    })
+    // A leave's field is no overtime's.
+    expect('timeType' in record).toBe(false)
+  })
+
+  it.each([
+    ['a row of an unknown unit', { staffs: [{ userId: 1, timeType: 'week', time: '1' }] }, '加班单位必须是hour、day之一'],
+    ['a row whose duration is no number', { staffs: [{ userId: 1, timeType: 'hour', time: 'abc' }] }, '加班时长必须是0到10000000之间的数字'],
+    ['a row whose amount has three decimals', { staffs: [{ userId: 1, timeType: 'hour', amount: '1.005' }] }, '加班金额最多保留两位小数'],
+    ['a row that is no record', { staffs: ['demo_staff'] }, '加班人员格式不正确'],
+    ['an overtime type of no dictionary entry', { overtimeType: 9 }, '加班类型必须是1、2、3之一'],
+    ['people counted in halves', { num: 1.5 }, '加班人数必须是0到10000000之间的整数']
+  ])('refuses an overtime with %s', async (_case, extra, message) => {
+    const before = filings()
+    const reply = await post('demo_manager', '/oa/oaApply/apply', leave({ type: 'overtime', instanceName: 'overtime', processId: 'overtime', ...extra }))
+    expect(reply).toEqual({ code: 500, msg: message })
+    expect(filings()).toBe(before)
+  })
+
+  it('keeps a leave\'s duration as typed, any text, and its picture as a file record', async () => {
+    const record = await fileAndRead('leave', { time: '半天', picture: { name: 'a.png', url: '/a.png', size: 12 }, staffName: '李小红' })
+    expect(record).toMatchObject({ time: '半天', picture: { name: 'a.png', url: '/a.png' }, staffName: '李小红' })
+    // Keys the upload never gives are not kept.
+    expect((record.picture as Fields).size).toBeUndefined()
+  })
 })
 
 describe('edit and withdrawal', () => {
@@ -158,6 +238,27 @@ describe('search', () => {
     const { rows } = await post('demo_manager', '/oa/oaLeave/search', { pageNum: 1, pageSize: 50, ...filter })
     expect(rows!.length).toBeGreaterThan(0)
     expect(rows!.every(matches)).toBe(true)
+  })
+
+  it.each([
+    ['a reset range', () => ({ applyTime: [], completeTime: [] })],
+    ['the company as the number 0', () => ({ projectId: 0 })],
+    ['the applicant as text', () => ({ userId: String(server.userIdOf('demo_manager')) })],
+    ['the inbox\'s scope and checkId', () => ({ oASearchType: '已办', checkId: 1 })]
+  ])('takes a list body with %s', async (_case, filter) => {
+    const reply = await post('demo_manager', '/oa/oaLeave/search', { pageNum: 1, pageSize: 50, ...filter() })
+    expect(reply.code, reply.msg).toBe(200)
+    expect(reply.total).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a range of three days', { applyTime: [1, 2, 3] }, '申请日期不能超过2项'],
+    ['a range end of 9e15', { completeTime: [Date.UTC(2026, 3, 1), 9e15] }, '完成日期必须是1900-01-01到2100-01-01之间的时间'],
+    ['a keyword of 51 characters', { keyword: '字'.repeat(51) }, '关键字不能超过50个字符'],
+    ['a scope of no list', { oASearchType: '全部' }, '范围必须是待办、已办之一'],
+    ['a page of 0', { pageNum: 0 }, '页码必须是1到10000000之间的整数']
+  ])('refuses a list body with %s', async (_case, filter, message) => {
+    expect(await post('demo_manager', '/oa/oaLeave/search', { pageNum: 1, pageSize: 50, ...filter })).toEqual({ code: 500, msg: message })
   })
 
   it('shows a staff account only its own requests and another company none', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The reimbursement stand-in: the search within the company with its filters and local-day
-// ranges, the reads of another company's ids, the amount check, the buttons' permissions
+// ranges, the reads of another company's ids, the amounts' ranges, the buttons' permissions
 // of each expense type and the withdrawal by the filer or applicant only.
 import { describe, expect, it } from 'vitest'
 import { REIMBURSEMENT_SEEDS } from '../server/oa/expenseSeed'
@@ -117,44 +117,54 @@ describe('reads', () => {
 
 describe('filing', () => {
   it.each([
-    ['a text', 'abc', false],
-    ['a negative amount', '-5', false],
-    ['a number with a unit', '12元', false],
-    ['two points', '1.2.3', false],
-    ['a list', [1], false],
-    ['a decimal text', '12.50', true],
-    ['a number', 30, true]
-  ])('an amount of %s is %s', async (_name, amount, accepted) => {
+    ['a text', 'abc', '报销金额必须是不小于0的数字'],
+    ['a negative amount', '-5', '报销金额必须是不小于0的数字'],
+    ['a number with a unit', '12元', '报销金额必须是不小于0的数字'],
+    ['two points', '1.2.3', '报销金额必须是不小于0的数字'],
+    ['blanks', '  ', '报销金额必须是不小于0的数字'],
+    ['a list of two', [1, 2], '报销金额必须是不小于0的数字'],
+    ['three decimals', '12.345', '报销金额最多保留两位小数'],
+    ['a decimal text', '12.50', undefined],
+    ['a number', 30, undefined]
+  ])('an amount of %s: %s', async (_name, amount, refusal) => {
     const reply = await post('demo_manager', '/oa/oaApply/apply', reimbursement({ amount }))
-    if (accepted) expect(reply.code).toBe(200)
-    else expect(reply).toMatchObject({ code: 500, msg: '报销金额必须是数字' })
+    if (refusal === undefined) expect(reply.code).toBe(200)
+    else expect(reply).toEqual({ code: 500, msg: refusal })
   })
 
   const filings = () => server.app.db.prepare('SELECT COUNT(*) FROM oa_applies').pluck().get() as number
 
   it.each([
-    ['cost', 'amount', '金额必须是数字'],
-    ['travel', 'amount', '金额必须是数字'],
-    ['invoice', 'amount', '开发票金额必须是数字'],
-    ['invoice', 'prepaidVat', '预缴增值税必须是数字'],
-    ['invoice', 'prepaidSurcharge', '预缴附加及其他必须是数字'],
-    ['invoice', 'taxPayable', '应收税金必须是数字'],
-    ['payApply', 'amount', '付款金额必须是数字']
-  ])('a %s %s that is no decimal number is refused as the reimbursement\'s is, and nothing is stored', async (module, field, message) => {
+    ['cost', 'amount', '金额'],
+    ['travel', 'amount', '金额'],
+    ['invoice', 'amount', '开发票金额'],
+    ['invoice', 'prepaidVat', '预缴增值税'],
+    ['invoice', 'prepaidSurcharge', '预缴附加及其他'],
+    ['invoice', 'taxPayable', '应收税金'],
+    ['payApply', 'amount', '付款金额']
+  ])('a %s %s out of range is refused by its name and nothing is stored; one in range is stored as a number', async (module, field, title) => {
     const body = (value: unknown) => reimbursement({ type: module, instanceName: module, processId: module, projectType: 'simple', [field]: value })
-    for (const value of [-5, '-5', 'abc', { a: 1 }, 1e308, '1e3']) {
+    const refusals: [unknown, string][] = [
+      [-5, `${title}必须是不小于0的数字`],
+      ['-5', `${title}必须是不小于0的数字`],
+      ['abc', `${title}必须是不小于0的数字`],
+      [{ a: 1 }, `${title}必须是不小于0的数字`],
+      [1e308, `${title}必须小于1000000000000`],
+      ['0.125', `${title}最多保留两位小数`]
+    ]
+    for (const [value, message] of refusals) {
       const before = filings()
       expect(await post('demo_manager', '/oa/oaApply/apply', body(value)), JSON.stringify(value)).toEqual({ code: 500, msg: message })
       expect(filings()).toBe(before)
     }
     const filed = await post('demo_manager', '/oa/oaApply/apply', body('12.50'))
     expect(filed.code, filed.msg).toBe(200)
-    expect((await post('demo_manager', `/oa/${module}/read`, { id: filed.data!.id })).data![field]).toBe('12.50')
+    expect((await post('demo_manager', `/oa/${module}/read`, { id: filed.data!.id })).data![field]).toBe(12.5)
   })
 
   it('keeps the envelope the server owns, refuses a foreign project or person and edits only at 0 or 100', async () => {
     const record = await file('demo_manager', { status: 1, checkLog: 'x', applyId: 1, companyId: 999 })
-    expect(record).toMatchObject({ status: 0, content: '服务端测试报销', amount: '12.5', processId: 'reimbursement' })
+    expect(record).toMatchObject({ status: 0, content: '服务端测试报销', amount: 12.5, processId: 'reimbursement' })
     const harbour = server.app.db.prepare("SELECT project_id FROM projects WHERE name = '海港大厦物业项目'").pluck().get()
     expect(await post('demo_manager', '/oa/oaApply/apply', reimbursement({ projectId: harbour }))).toMatchObject({ code: 500, msg: '项目不存在' })
     expect(await post('demo_manager', '/oa/oaApply/apply', reimbursement({ userId: server.userIdOf('other_manager') }))).toMatchObject({ code: 500, msg: '申请人不存在' })
@@ -167,7 +177,7 @@ describe('filing', () => {
     const own = await file('demo_staff')
     expect((await post('demo_staff', '/oa/oaApply/apply', reimbursement({ id: own.id }))).code).toBe(403)
     expect((await post('demo_staff', '/oa/oaApply/revoke', { applyId: own.applyId })).code).toBe(403)
-    const cost = { ...reimbursement(), type: 'cost', instanceName: 'cost', processId: 'cost', amountType: 'cash' }
+    const cost = { ...reimbursement(), type: 'cost', instanceName: 'cost', processId: 'cost', amountType: 'material' }
     expect((await post('demo_staff', '/oa/oaApply/apply', cost)).code).toBe(403)
     expect((await post('demo_manager', '/oa/oaApply/apply', cost)).code).toBe(200)
   })

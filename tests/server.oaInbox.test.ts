@@ -175,7 +175,10 @@ describe('single decisions', () => {
     ['a data-URL prefix', { signCode: `data:image/png;base64,${PNG}` }, '签名图片格式不正确'],
     ['a JPEG', { signCode: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64') }, '签名图片格式不正确'],
     ['a picture over 1 MB', { signCode: Buffer.concat([Buffer.from(PNG, 'base64'), Buffer.alloc(1024 * 1024)]).toString('base64') }, '签名图片不能超过1MB'],
-    ['an unknown status', { status: 2 }, '审批结果不正确']
+    ['an unknown status', { status: 2 }, '审批结果不正确'],
+    ['no status', { status: undefined }, '审批结果不能为空'],
+    ['a reason over 500 characters', { status: 5, remark: '因'.repeat(501) }, '审批意见不能超过500个字符'],
+    ['no application', { id: '' }, '申请编号必须是正整数']
   ])('refuses %s and changes nothing', async (_name, extra, message) => {
     const [id] = await pendingExpenseIds(1)
     const before = applyOf(id)
@@ -262,11 +265,23 @@ describe('batch decisions', () => {
   })
 
   it.each([
-    ['no ids', { ids: [] }],
-    ['ids not a list', { ids: '1,2' }],
-    ['an id that is not one', { ids: ['abc'] }]
-  ])('refuses %s', async (_name, extra) => {
-    expect((await post('demo_manager', '/oa/oaApply/batchCheck', { status: 1, signCode: PNG, ...extra })).code).toBe(500)
+    ['no ids', { ids: [] }, '请选择要审批的申请'],
+    ['ids left out', {}, '请选择要审批的申请'],
+    ['ids not a list', { ids: '1,2' }, '申请编号必须是正整数'],
+    ['an id that is not one', { ids: ['abc'] }, '申请编号必须是正整数'],
+    ['an id of 1e308', { ids: [1e308] }, '申请编号必须是正整数']
+  ])('refuses %s and decides nothing', async (_name, extra, message) => {
+    const [id] = await pendingExpenseIds(1)
+    const before = applyOf(id)
+    expect(await post('demo_manager', '/oa/oaApply/batchCheck', { status: 1, signCode: PNG, ...extra })).toEqual({ code: 500, msg: message })
+    expect(applyOf(id)).toEqual(before)
+  })
+
+  it('decides an application named twice once', async () => {
+    const [id] = await pendingExpenseIds(1, 'payApply')
+    expect((await post('demo_manager', '/oa/oaApply/batchCheck', { ids: [String(id), id], status: 1, signCode: PNG })).code).toBe(200)
+    expect(stepStatuses(id)).toEqual(['open', 'active', 'pending'])
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM oa_decisions WHERE apply_id = ?').pluck().get(id)).toBe(1)
   })
 })
 

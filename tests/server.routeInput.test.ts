@@ -21,6 +21,7 @@ import { localDay } from '../server/localDay'
 import { faceText } from '../server/routes/face'
 import { faceSearchText } from '../server/routes/faceSearch'
 import { OCR_URL_INVALID } from '../server/routes/ocr'
+import { oaRouteCases } from './routeInput.oaCases'
 import { demoServer, STAFF_PASSWORD, type DemoServer, type Fields } from './serverFixtures'
 
 /**
@@ -37,10 +38,7 @@ const NOT_YET_CONVERTED = [
   'server/routes/attendanceClasses.ts',
   'server/routes/casualWorker.ts',
   'server/routes/contract.ts',
-  'server/routes/finance.ts',
   'server/routes/goods.ts',
-  'server/routes/oa.ts',
-  'server/routes/oaInbox.ts',
   'server/routes/online.ts',
   'server/routes/quality.ts',
   'server/routes/qualityTasks.ts',
@@ -96,18 +94,36 @@ interface DeclaredField {
   part: Part
   path: string[]
   schema: FieldSchema
+  /** In a body of several kinds told apart by one field: the value of that field that makes the field's kind. */
+  variant?: string
 }
 
 interface ObjectSchema {
   type?: unknown
   properties?: Record<string, FieldSchema & ObjectSchema>
+  /** The entry of a list. */
+  items?: FieldSchema & ObjectSchema
+  /** The kinds of a body of several kinds: each declaration applies where its condition holds. */
+  allOf?: { if?: { properties?: Record<string, { const?: unknown }> }; then?: ObjectSchema }[]
 }
 
-/** Every field of a declared part, nested objects walked into. */
-function fieldsOf(part: Part, schema: ObjectSchema, path: string[] = []): DeclaredField[] {
-  return Object.entries(schema.properties ?? {}).flatMap(([name, property]) =>
-    property.kind !== undefined ? [{ part, path: [...path, name], schema: property }] : fieldsOf(part, property, [...path, name])
-  )
+/**
+ * Every field of a declared part, nested objects walked into, and the first entry of each list;
+ * of a body of several kinds, the fields of each kind too.
+ */
+function fieldsOf(part: Part, schema: ObjectSchema, path: string[] = [], variant?: string): DeclaredField[] {
+  const own = Object.entries(schema.properties ?? {}).flatMap(([name, property]) => {
+    const [at, declared] = property.items === undefined ? [[...path, name], property] : [[...path, name, '0'], property.items]
+    return declared.kind !== undefined ? [{ part, path: at, schema: declared, variant }] : fieldsOf(part, declared, at, variant)
+  })
+  const kinds = (schema.allOf ?? []).flatMap((kind) => (kind.then === undefined ? [] : fieldsOf(part, kind.then, path, kindOf(kind))))
+  return [...own, ...kinds]
+}
+
+/** The value that makes a kind: the one its condition asks of the telling field. */
+function kindOf(kind: NonNullable<ObjectSchema['allOf']>[number]): string {
+  const [telling] = Object.values(kind.if?.properties ?? {})
+  return String(telling?.const)
 }
 
 /** Short texts the field's pattern refuses. */
@@ -191,13 +207,13 @@ interface Request {
 }
 
 interface RouteCase {
-  /** A request the route takes; made again before every attempt. */
-  base(server: DemoServer): Request | Promise<Request>
+  /** A request the route takes; made again before every attempt. Of a body of several kinds, one of the kind `variant`. */
+  base(server: DemoServer, variant?: string): Request | Promise<Request>
   /** The route writes what it takes: a value in range shows in the state afterwards. */
   stores?: boolean
   /** Fields the route takes but keeps in another form (hashed, or used to find the record). */
   notStored?: string[]
-  /** Values in range by field, where the kind's own would meet a rule of the route. */
+  /** Values in range by field ("kind:field" for a field of one kind of body), where the kind's own would meet a rule of the route. */
   inRange?: Record<string, unknown[]>
   /** What a refused call must leave alone, as a text; default every table of the database. */
   state?(server: DemoServer): string | Promise<string>
@@ -386,7 +402,8 @@ const ROUTE_CASES: Record<string, RouteCase> = {
     },
     stores: true,
     notStored: ['userId']
-  }
+  },
+  ...oaRouteCases
 }
 
 let server: DemoServer
@@ -404,8 +421,9 @@ afterAll(async () => {
 
 const converted = (route: RegisteredRoute) => !NOT_YET_CONVERTED.includes(route.file)
 
+/** A copy of the request part with one value put in place; a list is copied as a list (the base gives its first entry). */
 function withValue(value: Fields | undefined, path: string[], given: unknown): Fields {
-  const copy: Fields = { ...value }
+  const copy: Fields = Array.isArray(value) ? (Object.assign([], value) as Fields) : { ...value }
   const [name, ...rest] = path
   copy[name] = rest.length === 0 ? given : withValue(copy[name] as Fields | undefined, rest, given)
   return copy
@@ -434,6 +452,12 @@ async function send(route: RegisteredRoute, request: Request) {
 }
 
 const isEnvelopeRefusal = (reply: Reply, title: string) => reply.status === 200 && reply.body.code === 500 && reply.body.msg.includes(title)
+
+/** A field as a failure names it: its path, after its kind of body where the body has several. */
+function fieldName(field: DeclaredField): string {
+  const path = field.path.join('.')
+  return field.variant === undefined ? path : `${field.variant}:${path}`
+}
 
 /** A value as a failure names it: long texts cut short. */
 function shown(value: unknown): string {
@@ -486,10 +510,13 @@ describe.each(Object.keys(ROUTE_CASES))('%s', (key) => {
 
   afterAll(() => routeCase.after?.(server))
 
-  it('takes its base request', async () => {
-    const reply = await send(route(), await routeCase.base(server))
-    if (routeCase.answers !== undefined) expect(reply.body.msg).toContain(routeCase.answers)
-    else expect(reply.body.code, reply.body.msg).toBe(200)
+  it('takes its base request, of every kind of body it has', async () => {
+    const variants = new Set(declaredFields().map((field) => field.variant))
+    for (const variant of [undefined, ...variants]) {
+      const reply = await send(route(), await routeCase.base(server, variant))
+      if (routeCase.answers !== undefined) expect(reply.body.msg, variant).toContain(routeCase.answers)
+      else expect(reply.body.code, `${variant}: ${reply.body.msg}`).toBe(200)
+    }
   })
 
   it('refuses each field out of its range with the field\'s name, and changes nothing', async () => {
@@ -497,12 +524,12 @@ describe.each(Object.keys(ROUTE_CASES))('%s', (key) => {
     for (const field of declaredFields()) {
       const values = outOfRange(field.schema).filter((value) => sendable(field, value))
       for (const value of values) {
-        const request = await routeCase.base(server)
+        const request = await routeCase.base(server, field.variant)
         const before = await stateOf()
         const reply = await send(route(), { ...request, [field.part]: withValue(request[field.part], field.path, value) })
         const named = (routeCase.refused ?? isEnvelopeRefusal)(reply, field.schema.title)
-        if (!named) failures.push(`${field.path.join('.')} = ${shown(value)}: ${reply.status} ${JSON.stringify(reply.body)}`)
-        else if ((await stateOf()) !== before) failures.push(`${field.path.join('.')} = ${shown(value)}: refused, but the state changed`)
+        if (!named) failures.push(`${fieldName(field)} = ${shown(value)}: ${reply.status} ${JSON.stringify(reply.body)}`)
+        else if ((await stateOf()) !== before) failures.push(`${fieldName(field)} = ${shown(value)}: refused, but the state changed`)
       }
     }
     expect(failures).toEqual([])
@@ -514,15 +541,16 @@ describe.each(Object.keys(ROUTE_CASES))('%s', (key) => {
     const refusals = new Set(declaredFields().flatMap((field) => [...Object.values(field.schema.messages), `${field.schema.title}不能为空`]))
     for (const field of declaredFields()) {
       const name = field.path.join('.')
-      for (const value of (routeCase.inRange?.[name] ?? inRange(field.schema)).filter((given) => sendable(field, given))) {
-        const request = await routeCase.base(server)
+      const given = routeCase.inRange?.[`${field.variant}:${name}`] ?? routeCase.inRange?.[name] ?? inRange(field.schema)
+      for (const value of given.filter((entry) => sendable(field, entry))) {
+        const request = await routeCase.base(server, field.variant)
         const reply = await send(route(), { ...request, [field.part]: withValue(request[field.part], field.path, value) })
         const taken = routeCase.stores ? reply.body.code === 200 : !(reply.body.code === 500 && refusals.has(reply.body.msg))
-        if (!taken) failures.push(`${name} = ${shown(value)}: ${JSON.stringify(reply.body)}`)
+        if (!taken) failures.push(`${fieldName(field)} = ${shown(value)}: ${JSON.stringify(reply.body)}`)
         const stored = storedForm(value)
         const kept = !routeCase.notStored?.some((unkept) => name === unkept || name.startsWith(`${unkept}.`))
         if (taken && routeCase.stores && kept && stored !== undefined && !(await stateOf()).includes(stored)) {
-          failures.push(`${name} = ${shown(value)}: taken, but not stored`)
+          failures.push(`${fieldName(field)} = ${shown(value)}: taken, but not stored`)
         }
       }
     }
@@ -571,6 +599,9 @@ describe('a refusal and what a handler sees', () => {
     [{ name: 'x', amount: 1e308 }, `金额必须小于${MONEY_LIMIT}`],
     [{ name: 'x', amount: 0.125 }, '金额最多保留两位小数'],
     [{ name: 'x', amount: 'Infinity' }, '金额必须是不小于0的数字'],
+    [{ name: 'x', amount: '   ' }, '金额必须是不小于0的数字'],
+    [{ name: 'x', amount: true }, '金额必须是不小于0的数字'],
+    [{ name: 'x', id: false }, '记录编号必须是正整数'],
     [{ name: '字'.repeat(6) }, '名称不能超过5个字符'],
     [{ name: '' }, '名称不能为空'],
     [{}, '名称不能为空'],

@@ -1,9 +1,28 @@
-// The filters of the request lists (the module searches and the inbox): read from a list
+// The filters of the request lists (the module searches and the inbox): declared as a list
 // body, and turned into SQL that joins the module record and the applicant only when a
 // filter given reads them, so an unfiltered page or count stays on its list's index.
 import type { Database, Statement } from 'better-sqlite3'
-import { containsPattern, idOf, textOf, type Fields } from '../input'
+import type { Static } from 'typebox'
+import { containsPattern } from '../input'
+import { field, input, NAME_MAX, optional, paging } from '../routeInput/fields'
+import { dayRange, projectRef } from './inputs'
 import { localDayRange } from './localDay'
+
+/** The scopes of the inbox's search form; the other lists always send the first. */
+const SEARCH_SCOPES = ['待办', '已办'] as const
+
+/** The body of a list: a page, and the filters of the OA search form (the inbox's checkId is not read). */
+export const searchBody = input({
+  ...paging,
+  projectId: optional(projectRef('项目')),
+  userId: optional(field.id('申请人')),
+  keyword: optional(field.text('关键字', NAME_MAX)),
+  applyTime: dayRange('申请日期'),
+  completeTime: dayRange('完成日期'),
+  oASearchType: optional(field.listed('范围', SEARCH_SCOPES))
+})
+
+export type SearchBody = Static<typeof searchBody>
 
 export interface SearchFilters {
   companyId: number
@@ -18,15 +37,14 @@ export interface SearchFilters {
 }
 
 /** The search filters of a list body; the company and the module come from the caller. */
-export function searchFiltersOf(body: Fields, companyId: number, module: string, ownerId?: number): SearchFilters {
-  const projectId = textOf(body.projectId).trim()
-  const keyword = textOf(body.keyword).trim()
+export function searchFiltersOf(body: SearchBody, companyId: number, module: string, ownerId?: number): SearchFilters {
+  const keyword = body.keyword?.trim() ?? ''
   return {
     companyId,
     module,
     ownerId,
-    projectId: projectId === '' ? undefined : projectId,
-    userId: idOf(body.userId),
+    projectId: body.projectId || undefined,
+    userId: body.userId ?? undefined,
     keyword: keyword === '' ? undefined : keyword,
     applyTime: localDayRange(body.applyTime),
     completeTime: localDayRange(body.completeTime)

@@ -10,11 +10,11 @@ export function localDayStart(ms: number): number {
 
 /**
  * A pair of instants read as the whole local days of their dates: [start of the first
- * day, start of the day after the last), or undefined when the value is not such a pair.
+ * day, start of the day after the last), or undefined when the range is not such a pair.
  */
-export function localDayRange(value: unknown): [number, number] | undefined {
-  if (!Array.isArray(value) || value.length !== 2) return undefined
-  const [first, last] = value.map((end) => (typeof end === 'string' && end.trim() !== '' ? Number(end) : end))
-  if (typeof first !== 'number' || typeof last !== 'number' || !Number.isFinite(first) || !Number.isFinite(last)) return undefined
+export function localDayRange(range: readonly (number | null)[] | null | undefined): [number, number] | undefined {
+  if (!range || range.length !== 2) return undefined
+  const [first, last] = range
+  if (first === null || last === null) return undefined
   return [localDayStart(first), localDayStart(last) + DAY_MS]
 }

@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import { ACCOUNT_SEEDS } from '../finance/seed'
 import { demoPictureStore, type FileRecord } from '../oa/demoPictures'
+import { AMOUNT_TYPES, dictionaryValues } from '../oa/lists'
 import { LOCAL_OFFSET_MS, localDayStart } from '../oa/localDay'
 import type { CheckLogNode } from '../oa/steps'
 import { createWaitingWriter } from '../oa/waiting'
@@ -30,13 +31,12 @@ const processSteps: readonly [name: string, approvers: readonly string[]][] = [
 
 const HOUR = 3600000
 
-/** Values of the cost form's 费用类型 list and of the dictionaries oa_cost_type, oa_travel_type, oa_invoice_type, oa_invoice_pay and oa_paytype_pay. */
-const AMOUNT_TYPES = ['reimbursement', 'temporaryPersonnel', 'companyPersonnel', 'material'] as const
-const COST_TYPES = [1, 2, 3, 4, 5] as const
-const TRAVEL_TYPES = [1, 2, 3, 4] as const
-const INVOICE_TYPES = [1, 2, 3] as const
-const PAY_INVOICES = [1, 2, 3, 4] as const
-const PAY_TYPES = [1, 2, 3] as const
+/** Values of the dictionaries oa_cost_type, oa_travel_type, oa_invoice_type, oa_invoice_pay and oa_paytype_pay. */
+const COST_TYPES = dictionaryValues('oa_cost_type')
+const TRAVEL_TYPES = dictionaryValues('oa_travel_type')
+const INVOICE_TYPES = dictionaryValues('oa_invoice_type')
+const PAY_INVOICES = dictionaryValues('oa_invoice_pay')
+const PAY_TYPES = dictionaryValues('oa_paytype_pay')
 /** Value-added tax rates, as the invoice keeps them (a fraction). */
 const TAX_RATES = [0.06, 0.09, 0.13] as const
 /** Payment amounts with their capital words, as the payment form writes them. */

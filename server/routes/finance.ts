@@ -1,18 +1,30 @@
 // The payee bank accounts of the company (search, read, add or change, delete) and the
 // company's department tree. The company always comes from the token; an account is
 // changed or deleted only by the user who created it (the stored user id, not the name).
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createAccountQueries } from '../accounts'
 import { errorText, fail, ok, okPage } from '../envelope'
-import { containsPattern, fieldsOf, idOf, pageOf, textOf } from '../input'
+import { containsPattern, pageOf } from '../input'
 import { ensureFinanceSchema } from '../finance/schema'
+import { field, input, list, NAME_MAX, noInput, optional, paging } from '../routeInput/fields'
 
 export const ACCOUNT_NOT_FOUND = '收款账户不存在'
-export const ACCOUNT_FIELDS: readonly [key: 'name' | 'bankName' | 'bankCard', message: string][] = [
-  ['name', '收款人不能为空'],
-  ['bankName', '开户行不能为空'],
-  ['bankCard', '银行卡号不能为空']
-]
+/** Accounts of one delete. */
+const DELETE_MAX = 1000
+
+/** A text of the account that is not blank: "收款人不能为空" and the like when it is. */
+const accountText = (title: string) => field.text(title, NAME_MAX, { pattern: { source: '\\S', message: `${title}不能为空` } })
+
+const searchBody = input({ ...paging, name: optional(field.text('收款人', NAME_MAX)) })
+const readBody = input({ id: field.id('收款账户编号') })
+// The body's companyId is not read: the account is the token's company's.
+const updateBody = input({
+  id: optional(field.id('收款账户编号')),
+  name: accountText('收款人'),
+  bankName: accountText('开户行'),
+  bankCard: accountText('银行卡号')
+})
+const deleteBody = input({ ids: list('收款账户', field.id('收款账户编号'), DELETE_MAX, { min: 1, messages: { minItems: ACCOUNT_NOT_FOUND, required: ACCOUNT_NOT_FOUND } }) })
 
 interface AccountRow {
   id: number
@@ -55,14 +67,14 @@ function publicAccount({ creatorId: _creatorId, ...account }: AccountRow): Omit<
   return account
 }
 
-export const financeRoutes: FastifyPluginAsync = async (app) => {
+export const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   ensureFinanceSchema(db)
   const accounts = createAccountQueries(db)
   const COLUMNS = 'id, company_id AS companyId, name, bank_name AS bankName, bank_card AS bankCard, create_by AS createBy, creator_id AS creatorId'
   const WHERE = `company_id = @companyId AND (@name = '' OR name LIKE @pattern ESCAPE '\\')`
   const count = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM account_settings WHERE ${WHERE}`)
-  const list = db.prepare<Record<string, unknown>, AccountRow>(`SELECT ${COLUMNS} FROM account_settings WHERE ${WHERE} ORDER BY id LIMIT @limit OFFSET @offset`)
+  const listAccounts = db.prepare<Record<string, unknown>, AccountRow>(`SELECT ${COLUMNS} FROM account_settings WHERE ${WHERE} ORDER BY id LIMIT @limit OFFSET @offset`)
   const byId = db.prepare<[number, number], AccountRow>(`SELECT ${COLUMNS} FROM account_settings WHERE id = ? AND company_id = ?`)
   const insert = db.prepare('INSERT INTO account_settings (company_id, name, bank_name, bank_card, create_by, creator_id) VALUES (?, ?, ?, ?, ?, ?)')
   const update = db.prepare('UPDATE account_settings SET name = ?, bank_name = ?, bank_card = ? WHERE id = ? AND company_id = ?')
@@ -71,49 +83,39 @@ export const financeRoutes: FastifyPluginAsync = async (app) => {
     'SELECT id, parent_id AS parentId, label, is_group AS isGroup FROM departments WHERE company_id = ? ORDER BY sort, id'
   )
 
-  app.post('/finance/accountSetting/search', async (request) => {
-    const body = fieldsOf(request.body)
-    const page = pageOf(body)
-    const name = textOf(body.name).trim()
+  app.post('/finance/accountSetting/search', { schema: { body: searchBody } }, async (request) => {
+    const page = pageOf(request.body)
+    const name = request.body.name?.trim() ?? ''
     const params = { companyId: request.session!.companyId, name, pattern: containsPattern(name) }
-    return okPage(list.all({ ...params, limit: page.pageSize, offset: page.offset }).map(publicAccount), count.get(params)!.n)
+    return okPage(listAccounts.all({ ...params, limit: page.pageSize, offset: page.offset }).map(publicAccount), count.get(params)!.n)
   })
 
-  app.post('/finance/accountSetting/read', async (request) => {
-    const id = idOf(fieldsOf(request.body).id)
-    const row = id === undefined ? undefined : byId.get(id, request.session!.companyId)
+  app.post('/finance/accountSetting/read', { schema: { body: readBody } }, async (request) => {
+    const row = byId.get(request.body.id, request.session!.companyId)
     return row ? ok(publicAccount(row)) : fail(500, ACCOUNT_NOT_FOUND)
   })
 
-  app.post('/finance/accountSetting/update', async (request) => {
+  app.post('/finance/accountSetting/update', { schema: { body: updateBody } }, async (request) => {
     const { userId, companyId } = request.session!
-    const body = fieldsOf(request.body)
-    const values = ACCOUNT_FIELDS.map(([key]) => textOf(body[key]).trim())
-    const missing = ACCOUNT_FIELDS.find((_field, at) => values[at] === '')
-    if (missing) return fail(500, missing[1])
-    const [name, bankName, bankCard] = values
-    if (body.id === undefined || body.id === null || body.id === '') {
+    const { id } = request.body
+    const [name, bankName, bankCard] = [request.body.name, request.body.bankName, request.body.bankCard].map((text) => text.trim())
+    if (id === undefined || id === null) {
       const creator = accounts.user(userId)
       if (!creator) return fail(403, errorText[403])
-      const id = insert.run(companyId, name, bankName, bankCard, creator.userName, userId).lastInsertRowid
-      return ok({ id: Number(id) })
+      const added = insert.run(companyId, name, bankName, bankCard, creator.userName, userId).lastInsertRowid
+      return ok({ id: Number(added) })
     }
-    const id = idOf(body.id)
-    const row = id === undefined ? undefined : byId.get(id, companyId)
+    const row = byId.get(id, companyId)
     if (!row) return fail(500, ACCOUNT_NOT_FOUND)
     if (row.creatorId !== userId) return fail(403, errorText[403])
     update.run(name, bankName, bankCard, row.id, companyId)
     return ok()
   })
 
-  app.post('/finance/accountSetting/delete', async (request) => {
+  app.post('/finance/accountSetting/delete', { schema: { body: deleteBody } }, async (request) => {
     const { userId, companyId } = request.session!
-    const ids = fieldsOf(request.body).ids
-    const rows = (Array.isArray(ids) ? ids : []).map((value) => {
-      const id = idOf(value)
-      return id === undefined ? undefined : byId.get(id, companyId)
-    })
-    if (rows.length === 0 || rows.some((row) => !row)) return fail(500, ACCOUNT_NOT_FOUND)
+    const rows = request.body.ids.map((id) => byId.get(id, companyId))
+    if (rows.some((row) => !row)) return fail(500, ACCOUNT_NOT_FOUND)
     if (rows.some((row) => row!.creatorId !== userId)) return fail(403, errorText[403])
     db.transaction(() => {
       for (const row of rows) remove.run(row!.id, companyId)
@@ -122,5 +124,5 @@ export const financeRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The token's company, whatever the query names.
-  app.get('/system/user/deptTree', async (request) => ok(deptTreeOf(depts.all(request.session!.companyId))))
+  app.get('/system/user/deptTree', { schema: { querystring: noInput } }, async (request) => ok(deptTreeOf(depts.all(request.session!.companyId))))
 }

@@ -4,16 +4,17 @@
 // for the types with a list page).
 // Approver and company come from the token; a list's checkId and a decision's companyId
 // are never read.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { errorText, fail, ok, okPage } from '../envelope'
-import { fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
+import { pageOf } from '../input'
 import { createApplicationQueries } from '../oa/applications'
-import { searchFiltersOf } from '../oa/filters'
-import { addRecordReads, addRecordSearch, APPLY_NOT_FOUND } from '../oa/recordReads'
+import { searchBody, searchFiltersOf } from '../oa/filters'
+import { addRecordReads, addRecordSearch } from '../oa/recordReads'
 import { createRequestVisibility } from '../oa/visibility'
 import { createPermissionCheck } from '../personnel/permission'
 import { APPROVE, createInboxQueries, REJECT, toInboxRow } from '../oaInbox/queries'
-import { signaturePicture } from '../oaInbox/signature'
+import { signCode, signaturePicture } from '../oaInbox/signature'
+import { field, input, list, optional, REMARK_MAX } from '../routeInput/fields'
 
 export const STATUS_INVALID = '审批结果不正确'
 /** The permission of every decision, beside being an approver of the active step. */
@@ -21,6 +22,8 @@ export const DECIDE_PERMISSION = 'myOffice:oaApply:update'
 export const IDS_REQUIRED = '请选择要审批的申请'
 /** A signature picture of up to 1 MB grows by a third as Base64 text. */
 export const DECISION_BODY_LIMIT = 5 * 1024 * 1024
+/** Applications of one batch decision. */
+const BATCH_MAX = 1000
 
 /** Expense request types whose list pages search their records. */
 export const EXPENSE_SEARCHES: readonly string[] = ['reimbursement', 'cost', 'travel', 'invoice', 'payApply']
@@ -34,23 +37,26 @@ export const EXPENSE_RECORD_PATHS: readonly [path: string, module: string][] = [
   ['/oa/payApply', 'payApply']
 ]
 
-interface DecisionFields {
-  status: number
-  remark?: string
-  picture: Buffer
+// What both decisions carry beside the applications: the decision, the drawn signature and
+// the reason of a rejection. The body's companyId is not read.
+const decision = {
+  status: field.listed('审批结果', [APPROVE, REJECT], STATUS_INVALID),
+  signCode: signCode('签名'),
+  remark: optional(field.text('审批意见', REMARK_MAX))
+}
+const checkBody = input({ id: field.id('申请编号'), ...decision })
+const batchCheckBody = input({
+  ids: list('申请编号', field.id('申请编号'), BATCH_MAX, { min: 1, messages: { minItems: IDS_REQUIRED, required: IDS_REQUIRED } }),
+  ...decision
+})
+
+/** The reason kept with a decision: none for an empty one. */
+function remarkOf(remark: string | null | undefined): string | undefined {
+  const text = remark?.trim() ?? ''
+  return text === '' ? undefined : text
 }
 
-/** Status, remark and picture of a decision body, or the message that refuses it. */
-function decisionOf(body: Fields): DecisionFields | { error: string } {
-  const status = Number(body.status)
-  if (status !== APPROVE && status !== REJECT) return { error: STATUS_INVALID }
-  const picture = signaturePicture(body.signCode)
-  if (!Buffer.isBuffer(picture)) return picture
-  const remark = textOf(body.remark).trim()
-  return { status, picture, remark: remark === '' ? undefined : remark }
-}
-
-export const oaInboxRoutes: FastifyPluginAsync = async (app) => {
+export const oaInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const inbox = createInboxQueries(db)
   const applications = createApplicationQueries(db)
@@ -61,45 +67,38 @@ export const oaInboxRoutes: FastifyPluginAsync = async (app) => {
     ['/oa/oaApply/loadTodo', inbox.todo],
     ['/oa/oaApply/loadHistory', inbox.history]
   ] as const) {
-    app.post(path, async (request) => {
+    app.post(path, { schema: { body: searchBody } }, async (request) => {
       const { userId, companyId } = request.session!
-      const body = fieldsOf(request.body)
-      const page = pageOf(body)
-      const { rows, total } = load(searchFiltersOf(body, companyId, ''), userId, page.pageSize, page.offset)
+      const page = pageOf(request.body)
+      const { rows, total } = load(searchFiltersOf(request.body, companyId, ''), userId, page.pageSize, page.offset)
       return okPage(rows.map(toInboxRow), total)
     })
   }
 
-  app.post('/oa/oaApply/check', { bodyLimit: DECISION_BODY_LIMIT }, async (request) => {
+  app.post('/oa/oaApply/check', { bodyLimit: DECISION_BODY_LIMIT, schema: { body: checkBody } }, async (request) => {
     const { userId, companyId } = request.session!
     if (!may(userId, DECIDE_PERMISSION)) return fail(403, errorText[403])
-    const body = fieldsOf(request.body)
-    const applyId = idOf(body.id)
-    if (applyId === undefined) return fail(500, APPLY_NOT_FOUND)
-    const decision = decisionOf(body)
-    if ('error' in decision) return fail(500, decision.error)
+    const { id: applyId, status, remark } = request.body
+    const picture = signaturePicture(request.body.signCode)
+    if (!Buffer.isBuffer(picture)) return fail(500, picture.error)
     const refusal = inbox.refusal(companyId, userId, applyId)
     if (refusal !== undefined) return fail(500, refusal)
-    inbox.decide(companyId, userId, [{ applyId, ...decision }])
+    inbox.decide(companyId, userId, [{ applyId, status, picture, remark: remarkOf(remark) }])
     return ok()
   })
 
-  app.post('/oa/oaApply/batchCheck', { bodyLimit: DECISION_BODY_LIMIT }, async (request) => {
+  app.post('/oa/oaApply/batchCheck', { bodyLimit: DECISION_BODY_LIMIT, schema: { body: batchCheckBody } }, async (request) => {
     const { userId, companyId } = request.session!
     if (!may(userId, DECIDE_PERMISSION)) return fail(403, errorText[403])
-    const body = fieldsOf(request.body)
-    const given: unknown[] = Array.isArray(body.ids) ? body.ids : []
-    if (given.length === 0) return fail(500, IDS_REQUIRED)
-    const decision = decisionOf(body)
-    if ('error' in decision) return fail(500, decision.error)
-    const applyIds: number[] = []
-    for (const value of given) {
-      const applyId = idOf(value)
-      const refusal = applyId === undefined ? APPLY_NOT_FOUND : inbox.refusal(companyId, userId, applyId)
-      if (refusal !== undefined) return fail(500, `申请${textOf(value) || '-'}：${refusal}`)
-      if (!applyIds.includes(applyId!)) applyIds.push(applyId!)
+    const { ids, status, remark } = request.body
+    const picture = signaturePicture(request.body.signCode)
+    if (!Buffer.isBuffer(picture)) return fail(500, picture.error)
+    const applyIds = [...new Set(ids)]
+    for (const applyId of applyIds) {
+      const refusal = inbox.refusal(companyId, userId, applyId)
+      if (refusal !== undefined) return fail(500, `申请${applyId}：${refusal}`)
     }
-    inbox.decide(companyId, userId, applyIds.map((applyId) => ({ applyId, ...decision })))
+    inbox.decide(companyId, userId, applyIds.map((applyId) => ({ applyId, status, picture, remark: remarkOf(remark) })))
     return ok()
   })
 
