@@ -1,4 +1,5 @@
-// Starts the stand-in back end on a free port with an empty data folder, for one test run.
+// Starts the stand-in back end on a free port with an empty data folder, for one test run
+// (or on a data folder the caller keeps, such as a grown copy of the demo data).
 // The demo accounts get passwords of this run, handed to the scenarios; the login captcha is on.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -13,8 +14,9 @@ function runPassword(prefix) {
   return `${prefix}-${randomBytes(9).toString('base64url')}`
 }
 
-export async function startServer(root) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvo-e2e-'))
+/** options.dataDir: a data folder to serve instead of a fresh one; it stays when the server stops. */
+export async function startServer(root, options = {}) {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quarvo-e2e-'))
   const managerPassword = runPassword('M')
   const staffPassword = runPassword('S')
   // Every demo manager shares the manager password, every demo staff account the staff one.
@@ -52,7 +54,7 @@ export async function startServer(root) {
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 3000))])
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
     }
-    rmSync(dataDir, { recursive: true, force: true })
+    if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true })
   }
 
   try {

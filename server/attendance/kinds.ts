@@ -38,17 +38,31 @@ export function isAttendanceKind(value: unknown): value is string {
   return typeof value === 'string' && KIND_SET.has(value)
 }
 
-export function emptyCounts(): AttendanceCounts {
+function emptyCounts(): AttendanceCounts {
   return Object.fromEntries(ATTENDANCE_KINDS.map((kind) => [kind, 0])) as AttendanceCounts
 }
 
-/** Adds one stored day record to the counts. */
-export function countRecord(counts: AttendanceCounts, record: DayRecord): void {
-  for (const half of [record.amStatus, record.pmStatus]) {
-    if (isAttendanceKind(half)) counts[half as keyof AttendanceCounts] += 0.5
+/** Stored day records of one morning kind and one afternoon kind, as the statistics group them. */
+export interface RecordGroup {
+  am: unknown
+  pm: unknown
+  days: number
+  overtimeHour: number
+  hourDays: number
+}
+
+/** The counts of groups of stored day records; hours to the hundredth, as each record holds them. */
+export function countGroups(groups: Iterable<RecordGroup>): AttendanceCounts {
+  const counts = emptyCounts()
+  for (const group of groups) {
+    for (const half of [group.am, group.pm]) {
+      if (isAttendanceKind(half)) counts[half as keyof AttendanceCounts] += group.days / 2
+    }
+    counts.overtimeHour += group.overtimeHour
+    counts.hourAttendance += group.hourDays
   }
-  if (typeof record.overtimeHour === 'number') counts.overtimeHour += record.overtimeHour
-  if (record.staffType === 'hour' && typeof record.workTime === 'number' && record.workTime > 0) counts.hourAttendance += 1
+  counts.overtimeHour = Math.round(counts.overtimeHour * 100) / 100
+  return counts
 }
 
 /** Days with a present half or with worked hours, and the hours worked, over a month's records. */

@@ -26,6 +26,33 @@ export const TABLES = `
   );
 `
 
+/** `expression` of a day record's text, or null for a text that is no JSON: such a record counts nothing. */
+const ofJson = (record: string, expression: string) => `CASE WHEN json_valid(${record}) THEN ${expression} END`
+const isNumber = (record: string, path: string) => `json_type(${record}, '$.${path}') IN ('integer', 'real')`
+
+/**
+ * What the statistics count of a day record, as SQL over its record column (`record`, or with
+ * the table's alias): the morning and afternoon kinds, the overtime hours when they are a
+ * number, and 1 for an hourly worker's day with hours. The counts index below keeps the same
+ * expressions beside each staff member's days, so the statistics read them from the index.
+ */
+export function countedFields(record: string) {
+  const value = (path: string) => `json_extract(${record}, '$.${path}')`
+  return {
+    am: ofJson(record, value('amStatus')),
+    pm: ofJson(record, value('pmStatus')),
+    overtimeHour: ofJson(record, `CASE WHEN ${isNumber(record, 'overtimeHour')} THEN ${value('overtimeHour')} END`),
+    hourDay: ofJson(record, `${value('staffType')} = 'hour' AND ${isNumber(record, 'workTime')} AND ${value('workTime')} > 0`)
+  }
+}
+
+const counted = countedFields('record')
+const INDEXES = `
+  CREATE INDEX IF NOT EXISTS attendance_details_counts
+    ON attendance_details(staff_id, day, company_id, ${counted.am}, ${counted.pm}, ${counted.overtimeHour}, ${counted.hourDay});
+`
+
 export function ensureAttendanceSchema(db: Database): void {
   db.exec(TABLES)
+  db.exec(INDEXES)
 }

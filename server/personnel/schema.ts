@@ -53,6 +53,14 @@ export const TABLES = `
   );
 `
 
+// The staff lists page in staff order within a state (staffStatus and review status) of the
+// company or of one project; the other filters are read from the same index.
+const INDEXES = `
+  CREATE INDEX IF NOT EXISTS staff_by_state ON staff(company_id, staff_status, status, staff_id, project_id, type, name);
+  CREATE INDEX IF NOT EXISTS staff_by_project ON staff(company_id, project_id, staff_status, status, staff_id, type, name);
+`
+
 export function ensurePersonnelSchema(db: Database): void {
   db.exec(TABLES)
+  db.exec(INDEXES)
 }

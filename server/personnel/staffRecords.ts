@@ -1,6 +1,6 @@
 // Staff records as the personnel pages read and save them: the shared staff row (name,
 // phone, type, project, shift, state) plus the rest of the file kept as JSON.
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { containsPattern, idOf, textOf, type Fields } from '../input'
 
 /** Fields of a saved record kept in their own columns of the staff table. */
@@ -146,19 +146,46 @@ export function staffFiltersOf(body: Fields, companyId: number): StaffFilters {
   }
 }
 
+type FilterKey = Exclude<keyof StaffFilters, 'companyId'>
+
+/**
+ * The condition of each filter, taken only when the filter is given (an empty filter matches
+ * every record), so that the filters given are plain comparisons an index serves. Only the
+ * insurance state reads beyond the staff table.
+ */
+const FILTER_CONDITIONS: Record<FilterKey, string> = {
+  staffStatus: 's.staff_status = @staffStatus',
+  status: 's.status = @status',
+  name: "s.name LIKE @pattern ESCAPE '\\'",
+  projectId: 's.project_id = @projectId',
+  type: 's.type = @type',
+  insuranceStatus: "COALESCE((SELECT d.insurance_status FROM staff_details d WHERE d.staff_id = s.staff_id), 'none') = @insuranceStatus"
+}
+
+const givenFilters = (filters: StaffFilters) =>
+  (Object.keys(FILTER_CONDITIONS) as FilterKey[]).filter((key) => filters[key] !== '' && filters[key] !== null)
+
 export function createStaffQueries(db: Database) {
-  // An empty filter matches every record.
-  const where = `s.company_id = @companyId
-      AND (@staffStatus = '' OR s.staff_status = @staffStatus)
-      AND (@status IS NULL OR s.status = @status)
-      AND (@name = '' OR s.name LIKE @pattern ESCAPE '\\')
-      AND (@projectId IS NULL OR s.project_id = @projectId)
-      AND (@type = '' OR s.type = @type)
-      AND (@insuranceStatus = '' OR COALESCE(d.insurance_status, 'none') = @insuranceStatus)`
-  const count = db.prepare<Record<string, unknown>, { n: number }>(
-    `SELECT COUNT(*) AS n FROM staff s LEFT JOIN staff_details d ON d.staff_id = s.staff_id WHERE ${where}`
-  )
-  const search = db.prepare<Record<string, unknown>, StaffRow>(`${STAFF_SELECT} WHERE ${where} ORDER BY s.staff_id DESC LIMIT @limit OFFSET @offset`)
+  /** The count and the page statements of each set of given filters, prepared when first asked for. */
+  const searches = new Map<string, { count: Statement<Fields, { n: number }>; page: Statement<Fields, StaffRow> }>()
+  function searchOf(given: FilterKey[]) {
+    const key = given.join(' ')
+    let statements = searches.get(key)
+    if (statements === undefined) {
+      const where = ['s.company_id = @companyId', ...given.map((filter) => FILTER_CONDITIONS[filter])].join(' AND ')
+      statements = {
+        count: db.prepare(`SELECT COUNT(*) AS n FROM staff s WHERE ${where}`),
+        // The page's ids from the staff table alone, then their rows: the rows skipped by the
+        // offset are never joined.
+        page: db.prepare(
+          `${STAFF_SELECT} WHERE s.staff_id IN (SELECT s.staff_id FROM staff s WHERE ${where} ORDER BY s.staff_id DESC LIMIT @limit OFFSET @offset)
+            ORDER BY s.staff_id DESC`
+        )
+      }
+      searches.set(key, statements)
+    }
+    return statements
+  }
   const byId = db.prepare<[number, number], StaffRow>(`${STAFF_SELECT} WHERE s.staff_id = ? AND s.company_id = ?`)
   const writeDetails = db.prepare(
     `INSERT INTO staff_details (staff_id, record) VALUES (?, ?)
@@ -166,8 +193,9 @@ export function createStaffQueries(db: Database) {
   )
   return {
     search(filters: StaffFilters, limit: number, offset: number): { rows: StaffRow[]; total: number } {
+      const { count, page } = searchOf(givenFilters(filters))
       const params = { ...filters, pattern: containsPattern(filters.name) }
-      return { rows: search.all({ ...params, limit, offset }), total: count.get(params)!.n }
+      return { rows: page.all({ ...params, limit, offset }), total: count.get(params)!.n }
     },
     byId(id: number, companyId: number): StaffRow | undefined {
       return byId.get(id, companyId)

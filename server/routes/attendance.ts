@@ -6,8 +6,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { errorText, fail, ok, okPage, type ResponseBody } from '../envelope'
 import { containsPattern, dayOf, fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
 import { dayRow, mergeDayRecord } from '../attendance/dayRecords'
-import { countRecord, emptyCounts, monthSummary } from '../attendance/kinds'
-import { createAttendanceQueries, parseRecord, type AttendanceQueries, type StaffFilter } from '../attendance/queries'
+import { monthSummary } from '../attendance/kinds'
+import { createAttendanceQueries, monthDays, parseRecord, type AttendanceQueries, type DayRange, type StaffFilter } from '../attendance/queries'
 import { createPermissionCheck } from '../personnel/permission'
 import type { Session } from '../types'
 
@@ -123,7 +123,7 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     if (!staff || !queries.projectAllowed(userId, companyId, staff.projectId)) return fail(500, STAFF_NOT_FOUND)
     const month = monthOf(body.time)
     if (month === undefined) return fail(500, MONTH_INVALID)
-    const stored = queries.detailsOfMonth(staff.staffId, month, companyId)
+    const stored = queries.detailsOfDays(staff.staffId, monthDays(month), companyId)
     const details = stored.map((detail) => dayRow(companyId, staff, detail.day, detail))
     return ok({ ...monthSummary(stored.map((detail) => parseRecord(detail.record))), details })
   })
@@ -138,14 +138,6 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     return okPage(rows, queries.countStaff(filter))
   })
 
-  /** The counts of one staff member over the days the records are read for. */
-  function countsOf(companyId: number, staffId: number, period: { day?: string; month?: string }): ReturnType<typeof emptyCounts> {
-    const counts = emptyCounts()
-    const stored = period.day ? [queries.detailOfDay(staffId, period.day, companyId)] : queries.detailsOfMonth(staffId, period.month!, companyId)
-    for (const detail of stored) if (detail) countRecord(counts, parseRecord(detail.record))
-    return counts
-  }
-
   app.post('/personnel/staffAttendance/search', async (request) => {
     const session = request.session!
     const body = fieldsOf(request.body)
@@ -154,41 +146,38 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     const month = monthOf(body.time)
     if (month === undefined) return fail(500, MONTH_INVALID)
     const page = pageOf(body)
-    const rows = queries.pageStaff(filter, page.pageSize, page.offset).map((staff) => ({
+    const listed = queries.pageStaff(filter, page.pageSize, page.offset)
+    const counts = queries.staffCounts(session.companyId, listed.map((staff) => staff.staffId), monthDays(month))
+    const rows = listed.map((staff) => ({
       staffId: staff.staffId,
       staffName: staff.staffName,
       staffType: staff.staffType,
       projectId: staff.projectId,
       time: month,
-      ...countsOf(session.companyId, staff.staffId, { month })
+      ...counts.get(staff.staffId)
     }))
     return okPage(rows, queries.countStaff(filter))
   })
 
-  /** One row for the project: the counts of its listed staff over the day or the month. */
-  function projectRow(session: Session, body: Fields, period: { day?: string; month?: string }): ResponseBody {
+  /** One row for the project: the counts of its listed staff over the day or the month (`time`). */
+  function projectRow(session: Session, body: Fields, time: string, days: DayRange): ResponseBody {
     const filter = staffFilterOf(queries, session, body, '')
     if (!filter) return okPage([], 0)
     const page = pageOf(body)
     if (page.pageNum > 1) return okPage([], 1)
-    const total = emptyCounts()
-    for (const staff of queries.allStaff(filter)) {
-      const counts = countsOf(session.companyId, staff.staffId, period)
-      for (const kind of Object.keys(total) as (keyof typeof total)[]) total[kind] += counts[kind]
-    }
-    return okPage([{ projectId: filter.projectId, time: period.day ?? period.month, ...total }], 1)
+    return okPage([{ projectId: filter.projectId, time, ...queries.projectCounts(filter, days) }], 1)
   }
 
   app.post('/personnel/projectAttendance/searchDay', async (request) => {
     const day = dayOf(fieldsOf(request.body).time)
     if (day === undefined) return fail(500, DAY_INVALID)
-    return projectRow(request.session!, fieldsOf(request.body), { day })
+    return projectRow(request.session!, fieldsOf(request.body), day, { from: day, to: day })
   })
 
   app.post('/personnel/projectAttendance/searchMonth', async (request) => {
     const month = monthOf(fieldsOf(request.body).time)
     if (month === undefined) return fail(500, MONTH_INVALID)
-    return projectRow(request.session!, fieldsOf(request.body), { month })
+    return projectRow(request.session!, fieldsOf(request.body), month, monthDays(month))
   })
 
   app.post('/personnel/wagePayable/calculate', async (request) => {
