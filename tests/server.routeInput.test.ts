@@ -21,6 +21,7 @@ import { localDay } from '../server/localDay'
 import { faceText } from '../server/routes/face'
 import { faceSearchText } from '../server/routes/faceSearch'
 import { OCR_URL_INVALID } from '../server/routes/ocr'
+import { materialRouteCases } from './routeInput.materialCases'
 import { demoServer, STAFF_PASSWORD, type DemoServer, type Fields } from './serverFixtures'
 
 /**
@@ -31,14 +32,12 @@ import { demoServer, STAFF_PASSWORD, type DemoServer, type Fields } from './serv
 const NOT_YET_CONVERTED = [
   'server/material/orderRoutes.ts',
   'server/material/provideRoutes.ts',
-  'server/material/routes.ts',
   'server/material/stockRoutes.ts',
   'server/routes/attendance.ts',
   'server/routes/attendanceClasses.ts',
   'server/routes/casualWorker.ts',
   'server/routes/contract.ts',
   'server/routes/finance.ts',
-  'server/routes/goods.ts',
   'server/routes/oa.ts',
   'server/routes/oaInbox.ts',
   'server/routes/online.ts',
@@ -101,13 +100,16 @@ interface DeclaredField {
 interface ObjectSchema {
   type?: unknown
   properties?: Record<string, FieldSchema & ObjectSchema>
+  /** The entry of a list. */
+  items?: FieldSchema & ObjectSchema
 }
 
-/** Every field of a declared part, nested objects walked into. */
+/** Every field of a declared part, nested objects walked into, and the first entry of each list. */
 function fieldsOf(part: Part, schema: ObjectSchema, path: string[] = []): DeclaredField[] {
-  return Object.entries(schema.properties ?? {}).flatMap(([name, property]) =>
-    property.kind !== undefined ? [{ part, path: [...path, name], schema: property }] : fieldsOf(part, property, [...path, name])
-  )
+  return Object.entries(schema.properties ?? {}).flatMap(([name, property]) => {
+    const [at, declared] = property.items === undefined ? [[...path, name], property] : [[...path, name, '0'], property.items]
+    return declared.kind !== undefined ? [{ part, path: at, schema: declared }] : fieldsOf(part, declared, at)
+  })
 }
 
 /** Short texts the field's pattern refuses. */
@@ -386,7 +388,8 @@ const ROUTE_CASES: Record<string, RouteCase> = {
     },
     stores: true,
     notStored: ['userId']
-  }
+  },
+  ...materialRouteCases
 }
 
 let server: DemoServer
@@ -404,8 +407,9 @@ afterAll(async () => {
 
 const converted = (route: RegisteredRoute) => !NOT_YET_CONVERTED.includes(route.file)
 
+/** A copy of the request part with one value put in place; a list is copied as a list (the base gives its first entry). */
 function withValue(value: Fields | undefined, path: string[], given: unknown): Fields {
-  const copy: Fields = { ...value }
+  const copy: Fields = Array.isArray(value) ? (Object.assign([], value) as Fields) : { ...value }
   const [name, ...rest] = path
   copy[name] = rest.length === 0 ? given : withValue(copy[name] as Fields | undefined, rest, given)
   return copy
@@ -570,6 +574,9 @@ describe('a refusal and what a handler sees', () => {
     [{ name: 'x', amount: 1e308 }, `金额必须小于${MONEY_LIMIT}`],
     [{ name: 'x', amount: 0.125 }, '金额最多保留两位小数'],
     [{ name: 'x', amount: 'Infinity' }, '金额必须是不小于0的数字'],
+    [{ name: 'x', amount: '   ' }, '金额必须是不小于0的数字'],
+    [{ name: 'x', amount: true }, '金额必须是不小于0的数字'],
+    [{ name: 'x', id: false }, '记录编号必须是正整数'],
     [{ name: '字'.repeat(6) }, '名称不能超过5个字符'],
     [{ name: '' }, '名称不能为空'],
     [{}, '名称不能为空'],

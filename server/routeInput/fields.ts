@@ -36,7 +36,8 @@
 // - `optional` lets a field be absent or null, and take the empty text as "none": ids,
 //   numbers and times then read as null; texts, days and listed values as the empty text.
 //   `nullable` is the same for a field that must be present.
-// - A nested record is an `input(...)` of its own as a field. A route that has its own words
+// - A nested record is an `input(...)` of its own as a field; a list of ids, files or lines is a
+//   `list(...)` of one field or record, with its bounds. A route that has its own words
 //   for a refusal gives them: `field.text(…, { messages: { maxLength: '…' } })`,
 //   `field.listed(title, values, '…')`. Rules a declaration cannot say (one field given or
 //   another, a record that must exist) stay in the handler.
@@ -192,16 +193,38 @@ export const paging = {
   )
 }
 
+interface ListOptions {
+  /** The fewest entries (default none). */
+  min?: number
+  /** Refusals in the route's own words, by keyword (minItems, maxItems, default). */
+  messages?: Partial<FieldMessages>
+}
+
+/** A list of up to `max` entries of one field or record (ids, files, lines). */
+export function list<F extends TSchema>(title: string, entry: F, max: number, options: ListOptions = {}) {
+  const messages: FieldMessages = { default: `${title}必须是列表`, maxItems: `${title}不能超过${max}项` }
+  const schema: Record<string, unknown> = { type: 'array', title, items: entry, maxItems: max, messages }
+  if (options.min !== undefined) {
+    schema.minItems = options.min
+    messages.minItems = `${title}不能为空`
+  }
+  Object.assign(messages, options.messages)
+  return Type.Unsafe<Static<F>[]>(schema)
+}
+
 type Properties = Parameters<typeof Type.Object>[0]
+
+// `plainNumbers`: the validator's own conversion would read a blank text, a null or a yes/no
+// given to a number field as 0 or 1; validator.ts refuses them first.
 
 /** A body, query or set of path parameters with these fields; other keys are dropped. */
 export function input<P extends Properties>(properties: P) {
-  return Type.Object(properties, { additionalProperties: false })
+  return Type.Object(properties, { additionalProperties: false, plainNumbers: true })
 }
 
 /** As `input`, but keys beyond the fields pass on to the handler as sent. */
 export function openInput<P extends Properties>(properties: P) {
-  return Type.Object(properties)
+  return Type.Object(properties, { plainNumbers: true })
 }
 
 /** The declaration of a route that reads no body, query or parameters. */
