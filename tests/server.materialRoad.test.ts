@@ -176,3 +176,94 @@ describe('the road from order to receipt', () => {
     expect((await server.post('other_manager', '/material/inventoryDelivery/search', { pageNum: 1, pageSize: 20 })).rows).toEqual([])
   })
 })
+
+describe('receipts and payments', () => {
+  /** A reviewed order of one line of each request given (count of rags each): its id and the lines, request by request. */
+  async function reviewedOrder(...counts: number[]): Promise<{ orderId: number; lines: Fields[] }> {
+    const lines: Fields[] = []
+    for (const count of counts) lines.push((await fileRequest([['超细纤维抹布', count]])).lineOf('超细纤维抹布'))
+    const saved = await server.post('demo_manager', '/material/order/update', { supplierId: supplierId(CLEAN), detailIds: lines.map((line) => line.id), applyTime: Date.UTC(2026, 11, 21) })
+    const orderId = (saved.data as { id: number }).id
+    expect((await server.post('demo_manager', '/material/order/check', { id: orderId, checkStatus: 'checked' })).code).toBe(200)
+    return { orderId, lines }
+  }
+  const item = (orderId: number, line: Fields, count: unknown) => ({
+    goodsId: line.goodsId, orderId, warehouseId: warehouseId('滨江二号仓库'), purchaseId: line.purchaseId, projectId: line.projectId, companyId: line.companyId, count, amount: 0
+  })
+  const receive = (items: unknown[]) => server.post('demo_manager', '/material/inventoryIn/receive', { items })
+  const linesNow = async (lines: Fields[]) =>
+    (await server.post('demo_manager', '/material/purchaseProjectDetail/search', { ids: lines.map((line) => line.id) })).rows!.map((row) => [row.delivered, row.pending, row.deliverStatus])
+  const deliveryOf = async (orderId: number) =>
+    (await server.post('demo_manager', '/material/inventoryDelivery/search', { pageNum: 1, pageSize: 100 })).rows!.find((row) => row.orderId === orderId)!.deliverStatus
+
+  it('books each item onto its own request\'s line, completes a line when it is all received and the delivery when every line is', async () => {
+    // Two requests of the same goods in one order: an item names its line by request as well as goods.
+    const { orderId, lines } = await reviewedOrder(4, 2)
+    const [first, second] = lines
+    expect((await receive([item(orderId, second, 2)])).code).toBe(200)
+    expect(await linesNow(lines)).toEqual([[0, 4, 'not'], [2, 0, 'success']])
+    expect(await deliveryOf(orderId)).toBe('not')
+    expect((await receive([item(orderId, first, 1)])).code).toBe(200)
+    expect(await linesNow(lines)).toEqual([[1, 3, 'not'], [2, 0, 'success']])
+    expect(await deliveryOf(orderId)).toBe('not')
+    expect((await receive([item(orderId, first, 3)])).code).toBe(200)
+    expect(await linesNow(lines)).toEqual([[4, 0, 'success'], [2, 0, 'success']])
+    expect(await deliveryOf(orderId)).toBe('success')
+  })
+
+  it.each([
+    ['no item', [], '请选择收货货品'],
+    ['a count below 0', [-1], '收货数量必须是0到10000000之间的整数'],
+    ['a count with a fraction', [1.5], '收货数量必须是0到10000000之间的整数'],
+    ['a count that is not a number', ['x'], '收货数量必须是0到10000000之间的整数'],
+    ['a blank count', ['  '], '收货数量必须是0到10000000之间的整数'],
+    ['more than is pending', [3], '收货数量不能超过待收货数量']
+  ])('refuses a receipt of %s and writes nothing', async (_case, counts: unknown[], msg) => {
+    const { orderId, lines } = await reviewedOrder(2)
+    const booked = () => db().prepare('SELECT COUNT(*) AS n FROM inventory_in').get()
+    const before = [await linesNow(lines), booked(), stock('滨江二号仓库', '超细纤维抹布')]
+    expect(await receive(counts.map((count) => item(orderId, lines[0], count)))).toEqual({ code: 500, msg })
+    expect([await linesNow(lines), booked(), stock('滨江二号仓库', '超细纤维抹布')]).toEqual(before)
+  })
+
+  const pay = (orderId: number, amount: unknown) =>
+    server.post('demo_manager', '/material/order/pay', { orderId, supplierId: supplierId(CLEAN), payTime: Date.UTC(2026, 11, 22), payStatus: 'success', amount })
+  const payments = (orderId: number) => db().prepare('SELECT amount_cents AS cents FROM material_order_payments WHERE order_id = ?').all(orderId)
+
+  it.each([
+    [12.34, 1234],
+    ['56.7', 5670],
+    [0, 0]
+  ])('stores a payment of %j yuan as %i cents', async (amount, cents) => {
+    const { orderId } = await reviewedOrder(1)
+    expect((await pay(orderId, amount)).code).toBe(200)
+    expect(payments(orderId)).toEqual([{ cents }])
+  })
+
+  it.each([
+    ['', '付款金额必须是不小于0的数字'],
+    ['   ', '付款金额必须是不小于0的数字'],
+    ['abc', '付款金额必须是不小于0的数字'],
+    [null, '付款金额必须是不小于0的数字'],
+    [-5, '付款金额必须是不小于0的数字'],
+    [12.345, '付款金额最多保留两位小数'],
+    [1e308, '付款金额必须小于1000000000000']
+  ])('refuses a payment of %j: %s', async (amount, msg) => {
+    const { orderId } = await reviewedOrder(1)
+    expect(await pay(orderId, amount)).toEqual({ code: 500, msg })
+    expect(payments(orderId)).toEqual([])
+    expect(((await server.post('demo_manager', '/material/order/read', { id: orderId })).data as Fields).payStatus).toBe('not')
+  })
+
+  it('numbers an order by its apply day, and refuses an apply time beyond 2100', async () => {
+    const line = (await fileRequest([['超细纤维抹布', 1]])).lineOf('超细纤维抹布')
+    const orders = () => db().prepare('SELECT COUNT(*) AS n FROM material_orders').get()
+    const before = orders()
+    const body = { supplierId: supplierId(CLEAN), detailIds: [line.id] }
+    expect(await server.post('demo_manager', '/material/order/update', { ...body, applyTime: 9e15 })).toEqual({ code: 500, msg: '申请时间必须是1900-01-01到2100-01-01之间的时间' })
+    expect(orders()).toEqual(before)
+    const saved = await server.post('demo_manager', '/material/order/update', { ...body, applyTime: Date.UTC(2026, 11, 21) })
+    const read = await server.post('demo_manager', '/material/order/read', { id: (saved.data as { id: number }).id })
+    expect((read.data as Fields).sourceId).toMatch(/^ZS20261221\d{4}$/)
+  })
+})

@@ -30,9 +30,6 @@ import { demoServer, STAFF_PASSWORD, type DemoServer, type Fields } from './serv
  * file that is listed although it is converted.
  */
 const NOT_YET_CONVERTED = [
-  'server/material/orderRoutes.ts',
-  'server/material/provideRoutes.ts',
-  'server/material/stockRoutes.ts',
   'server/routes/attendance.ts',
   'server/routes/attendanceClasses.ts',
   'server/routes/casualWorker.ts',
