@@ -22,6 +22,7 @@ import { faceText } from '../server/routes/face'
 import { faceSearchText } from '../server/routes/faceSearch'
 import { OCR_URL_INVALID } from '../server/routes/ocr'
 import { materialRouteCases } from './routeInput.materialCases'
+import { qualityRouteCases } from './routeInput.qualityCases'
 import { demoServer, STAFF_PASSWORD, type DemoServer, type Fields } from './serverFixtures'
 
 /**
@@ -38,8 +39,6 @@ const NOT_YET_CONVERTED = [
   'server/routes/oa.ts',
   'server/routes/oaInbox.ts',
   'server/routes/online.ts',
-  'server/routes/quality.ts',
-  'server/routes/qualityTasks.ts',
   'server/routes/staff.ts',
   'server/routes/staffCheck.ts'
 ]
@@ -386,7 +385,8 @@ const ROUTE_CASES: Record<string, RouteCase> = {
     stores: true,
     notStored: ['userId']
   },
-  ...materialRouteCases
+  ...materialRouteCases,
+  ...qualityRouteCases
 }
 
 let server: DemoServer

@@ -36,7 +36,8 @@
 // - `optional` lets a field be absent or null, and take the empty text as "none": ids,
 //   numbers and times then read as null; texts, days and listed values as the empty text.
 //   `nullable` is the same for a field that must be present.
-// - A nested record is an `input(...)` of its own as a field; a list of ids, files or lines is a
+// - A nested record is an `input(...)` of its own as a field, named for the refusal of a value
+//   that is no record (`input({...}, { title })`); a list of ids, files or lines is a
 //   `list(...)` of one field or record, with its bounds. A route that has its own words
 //   for a refusal gives them: `field.text(…, { messages: { maxLength: '…' } })`,
 //   `field.listed(title, values, '…')`. Rules a declaration cannot say (one field given or
@@ -217,9 +218,17 @@ type Properties = Parameters<typeof Type.Object>[0]
 // `plainNumbers`: the validator's own conversion would read a blank text, a null or a yes/no
 // given to a number field as 0 or 1; validator.ts refuses them first.
 
+/** A nested record's own name and refusal, for a value that is no record at all. */
+interface RecordOptions {
+  title: string
+  message?: string
+}
+
+const recordNaming = (options?: RecordOptions) => (options ? { title: options.title, messages: { default: options.message ?? `${options.title}格式不正确` } } : {})
+
 /** A body, query or set of path parameters with these fields; other keys are dropped. */
-export function input<P extends Properties>(properties: P) {
-  return Type.Object(properties, { additionalProperties: false, plainNumbers: true })
+export function input<P extends Properties>(properties: P, options?: RecordOptions) {
+  return Type.Object(properties, { additionalProperties: false, plainNumbers: true, ...recordNaming(options) })
 }
 
 /** As `input`, but keys beyond the fields pass on to the handler as sent. */
