@@ -1,26 +1,16 @@
 // Base requests of the material routes for the route-table test (server.routeInput.test.ts).
+import { idFrom, type AreaRouteCase } from './routeInputCase'
 import type { DemoServer, Fields } from './serverFixtures'
-
-export interface MaterialRouteCase {
-  base(server: DemoServer): { token?: string; body?: Fields; querystring?: Fields; params?: Fields } | Promise<{ token?: string; body?: Fields; querystring?: Fields; params?: Fields }>
-  stores?: boolean
-  notStored?: string[]
-  inRange?: Record<string, unknown[]>
-}
 
 const RIVERSIDE = '滨江花园物业项目'
 
-function idOf(server: DemoServer, sql: string, ...params: unknown[]): number {
-  return (server.app.db.prepare(sql).get(...params) as { id: number }).id
-}
-
 /** The demo company's record of that name. */
-export const projectOf = (server: DemoServer, name = RIVERSIDE) => idOf(server, 'SELECT project_id AS id FROM projects WHERE name = ?', name)
-export const goodsOf = (server: DemoServer, name: string) =>
-  idOf(server, "SELECT goods_id AS id FROM goods WHERE name = ? AND company_id = (SELECT company_id FROM users WHERE user_name = 'demo_manager')", name)
+const projectOf = (server: DemoServer, name = RIVERSIDE) => idFrom(server, 'SELECT project_id AS id FROM projects WHERE name = ?', name)
+const goodsOf = (server: DemoServer, name: string) =>
+  idFrom(server, "SELECT goods_id AS id FROM goods WHERE name = ? AND company_id = (SELECT company_id FROM users WHERE user_name = 'demo_manager')", name)
 
 /** A new purchase request of the riverside project, as the request form sends it. */
-export function purchaseBody(server: DemoServer): Fields {
+function purchaseBody(server: DemoServer): Fields {
   return {
     time: '2027-01',
     applyTime: Date.UTC(2026, 11, 15),
@@ -53,8 +43,8 @@ async function filedPurchase(server: DemoServer, count = 3): Promise<number> {
 }
 
 const CLEAN = '上海洁美日化有限公司'
-const supplierOf = (server: DemoServer) => idOf(server, 'SELECT supplier_id AS id FROM suppliers WHERE supplier_name = ?', CLEAN)
-const warehouseOf = (server: DemoServer, name = '滨江一号仓库') => idOf(server, 'SELECT warehouse_id AS id FROM warehouses WHERE name = ?', name)
+const supplierOf = (server: DemoServer) => idFrom(server, 'SELECT supplier_id AS id FROM suppliers WHERE supplier_name = ?', CLEAN)
+const warehouseOf = (server: DemoServer, name = '滨江一号仓库') => idFrom(server, 'SELECT warehouse_id AS id FROM warehouses WHERE name = ?', name)
 
 /** The free line of a new request of `count` rags. */
 async function freeLine(server: DemoServer, count = 3): Promise<Fields> {
@@ -103,7 +93,7 @@ const issueBody = (server: DemoServer): Fields => ({
   details: [{ goodsId: goodsOf(server, '超细纤维抹布'), count: 0, provideCount: 0, price: '1.2' }]
 })
 
-export const materialRouteCases: Record<string, MaterialRouteCase> = {
+export const materialRouteCases: Record<string, AreaRouteCase> = {
   'POST /material/goods/read': { base: (server) => ({ body: { id: goodsOf(server, '超细纤维抹布') } }) },
   'POST /material/goods/search': { base: () => ({ body: { pageNum: 1, pageSize: 20, name: '', type: 'company', companyId: 1 } }) },
   'POST /material/supplier/search': { base: () => ({ body: { pageNum: 1, pageSize: 1000, companyId: 1 } }) },

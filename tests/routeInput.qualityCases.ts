@@ -1,17 +1,13 @@
 // Base requests of the quality and scan routes for the route-table test (server.routeInput.test.ts).
 import { demoInspectionCodes } from '../server/demoQuality'
-import type { MaterialRouteCase as RouteCase } from './routeInput.materialCases'
+import { idFrom, type AreaRouteCase } from './routeInputCase'
 import type { DemoServer, Fields } from './serverFixtures'
 
 const RIVERSIDE = '滨江花园物业项目'
 const PHOTO = { name: 'a.png', url: '/files/1/a.png' }
 
-function idOf(server: DemoServer, sql: string, ...params: unknown[]): number {
-  return (server.app.db.prepare(sql).get(...params) as { id: number }).id
-}
-
-const riverside = (server: DemoServer) => idOf(server, 'SELECT project_id AS id FROM projects WHERE name = ?', RIVERSIDE)
-const areaOf = (server: DemoServer, name: string) => idOf(server, 'SELECT function_id AS id FROM quality_functions WHERE name = ?', name)
+const riverside = (server: DemoServer) => idFrom(server, 'SELECT project_id AS id FROM projects WHERE name = ?', RIVERSIDE)
+const areaOf = (server: DemoServer, name: string) => idFrom(server, 'SELECT function_id AS id FROM quality_functions WHERE name = ?', name)
 
 async function call(server: DemoServer, url: string, payload: Fields): Promise<{ data?: Fields & { id: number }; rows?: Fields[] }> {
   return (await server.as('demo_manager', { method: 'POST', url, payload })).json()
@@ -84,11 +80,11 @@ function inspection(server: DemoServer): Fields {
 
 const search = (server: DemoServer, type: string) => ({ body: { pageNum: 1, pageSize: 20, companyId: 1, projectId: riverside(server), type } })
 
-export const qualityRouteCases: Record<string, RouteCase> = {
+export const qualityRouteCases: Record<string, AreaRouteCase> = {
   'POST /quality/inspect/update': { base: (server) => ({ token: server.tokenOf('demo_staff'), body: inspection(server) }), stores: true },
   'POST /quality/task/search': { base: (server) => search(server, 'workPlan') },
-  'POST /quality/task/read': { base: (server) => ({ body: { id: idOf(server, 'SELECT MIN(task_id) AS id FROM quality_tasks') } }) },
-  'POST /quality/taskPackage/read': { base: (server) => ({ body: { id: idOf(server, 'SELECT MIN(package_id) AS id FROM quality_packages') } }) },
+  'POST /quality/task/read': { base: (server) => ({ body: { id: idFrom(server, 'SELECT MIN(task_id) AS id FROM quality_tasks') } }) },
+  'POST /quality/taskPackage/read': { base: (server) => ({ body: { id: idFrom(server, 'SELECT MIN(package_id) AS id FROM quality_packages') } }) },
   'POST /quality/task/execute': {
     base: async (server) => ({ token: server.tokenOf('demo_staff'), body: await execution(server) }),
     stores: true,
@@ -96,7 +92,7 @@ export const qualityRouteCases: Record<string, RouteCase> = {
     notStored: ['checkId', 'checkTime', 'checkPictures', 'checkRemark']
   },
   'POST /quality/taskWorkFeedback/search': { base: (server) => search(server, 'feedback') },
-  'POST /quality/taskWorkFeedback/read': { base: (server) => ({ body: { id: idOf(server, 'SELECT MIN(task_id) AS id FROM quality_feedback_tasks') } }) },
+  'POST /quality/taskWorkFeedback/read': { base: (server) => ({ body: { id: idFrom(server, 'SELECT MIN(task_id) AS id FROM quality_feedback_tasks') } }) },
   'POST /quality/taskWorkFeedback/update': {
     base: (server) => ({ body: newFeedback(server) }),
     stores: true,
@@ -106,7 +102,7 @@ export const qualityRouteCases: Record<string, RouteCase> = {
     notStored: ['staffId', 'finishTime', 'finishPicture', 'finishRemark']
   },
   'POST /quality/function/search': { base: (server) => ({ body: { pageNum: 1, pageSize: 1000, projectId: riverside(server) } }) },
-  'POST /quality/functionCategory/read': { base: (server) => ({ body: { id: idOf(server, 'SELECT MIN(category_id) AS id FROM quality_categories') } }) },
+  'POST /quality/functionCategory/read': { base: (server) => ({ body: { id: idFrom(server, 'SELECT MIN(category_id) AS id FROM quality_categories') } }) },
   'POST /quality/taskPlanDetailDaily/search': { base: (server) => search(server, '日常任务') },
   'POST /quality/taskPlanDetailWork/search': { base: (server) => search(server, '工作任务') },
   'POST /quality/taskPlanDetail/push': {

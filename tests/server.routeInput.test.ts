@@ -21,6 +21,7 @@ import { localDay } from '../server/localDay'
 import { faceText } from '../server/routes/face'
 import { faceSearchText } from '../server/routes/faceSearch'
 import { OCR_URL_INVALID } from '../server/routes/ocr'
+import { contractRouteCases } from './routeInput.contractCases'
 import { materialRouteCases } from './routeInput.materialCases'
 import { qualityRouteCases } from './routeInput.qualityCases'
 import { demoServer, STAFF_PASSWORD, type DemoServer, type Fields } from './serverFixtures'
@@ -34,7 +35,6 @@ const NOT_YET_CONVERTED = [
   'server/routes/attendance.ts',
   'server/routes/attendanceClasses.ts',
   'server/routes/casualWorker.ts',
-  'server/routes/contract.ts',
   'server/routes/finance.ts',
   'server/routes/oa.ts',
   'server/routes/oaInbox.ts',
@@ -386,7 +386,8 @@ const ROUTE_CASES: Record<string, RouteCase> = {
     notStored: ['userId']
   },
   ...materialRouteCases,
-  ...qualityRouteCases
+  ...qualityRouteCases,
+  ...contractRouteCases
 }
 
 let server: DemoServer
@@ -574,6 +575,8 @@ describe('a refusal and what a handler sees', () => {
     [{ name: 'x', amount: '   ' }, '金额必须是不小于0的数字'],
     [{ name: 'x', amount: true }, '金额必须是不小于0的数字'],
     [{ name: 'x', id: false }, '记录编号必须是正整数'],
+    [{ name: 'x', id: [7] }, '记录编号必须是正整数'],
+    [{ name: ['x'] }, '名称必须是文字'],
     [{ name: '字'.repeat(6) }, '名称不能超过5个字符'],
     [{ name: '' }, '名称不能为空'],
     [{}, '名称不能为空'],

@@ -215,8 +215,9 @@ export function list<F extends TSchema>(title: string, entry: F, max: number, op
 
 type Properties = Parameters<typeof Type.Object>[0]
 
-// `plainNumbers`: the validator's own conversion would read a blank text, a null or a yes/no
-// given to a number field as 0 or 1; validator.ts refuses them first.
+// `plainValues`: the validator's own conversion would read a blank text, a null or a yes/no
+// given to a number field as 0 or 1, a single value as a list and a list of one as its entry;
+// validator.ts refuses them first.
 
 /** A nested record's own name and refusal, for a value that is no record at all. */
 interface RecordOptions {
@@ -228,12 +229,12 @@ const recordNaming = (options?: RecordOptions) => (options ? { title: options.ti
 
 /** A body, query or set of path parameters with these fields; other keys are dropped. */
 export function input<P extends Properties>(properties: P, options?: RecordOptions) {
-  return Type.Object(properties, { additionalProperties: false, plainNumbers: true, ...recordNaming(options) })
+  return Type.Object(properties, { additionalProperties: false, plainValues: true, ...recordNaming(options) })
 }
 
 /** As `input`, but keys beyond the fields pass on to the handler as sent. */
 export function openInput<P extends Properties>(properties: P) {
-  return Type.Object(properties, { plainNumbers: true })
+  return Type.Object(properties, { plainValues: true })
 }
 
 /** The declaration of a route that reads no body, query or parameters. */
