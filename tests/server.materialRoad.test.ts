@@ -88,14 +88,14 @@ describe('the road from order to receipt', () => {
       goodsId: line.goodsId, orderId, warehouseId: warehouseId(warehouse), purchaseId: line.purchaseId, projectId: line.projectId, companyId: line.companyId, count, amount
     })
     const receive = (items: unknown[], userName = 'demo_manager') => server.post(userName, '/material/inventoryIn/receive', { items })
-    for (const [items, userName, code] of [
-      [[item(rag, 3), item(cleaner, 0)], 'demo_staff', 403],
-      [[item(rag, 7)], 'demo_manager', 500],
-      [[item(rag, 4), item(rag, 3)], 'demo_manager', 500],
-      [[item(rag, -1)], 'demo_manager', 500],
-      [[item(rag, 1.5)], 'demo_manager', 500],
-      [[item(rag, 3, '西湖仓库')], 'demo_manager', 500]
-    ] as const) expect((await receive([...items], userName)).code, JSON.stringify(items)).toBe(code)
+    for (const [items, userName, code, msg] of [
+      [[item(rag, 3), item(cleaner, 0)], 'demo_staff', 403, '当前操作没有权限'],
+      [[item(rag, 7)], 'demo_manager', 500, '收货数量不能超过待收货数量'],
+      [[item(rag, 4), item(rag, 3)], 'demo_manager', 500, '收货数量不能超过待收货数量'],
+      [[item(rag, -1)], 'demo_manager', 500, '收货数量必须是0到10000000之间的整数'],
+      [[item(rag, 1.5)], 'demo_manager', 500, '收货数量必须是0到10000000之间的整数'],
+      [[item(rag, 3, '西湖仓库')], 'demo_manager', 500, '收货仓库不属于该货品的项目']
+    ] as const) expect(await receive([...items], userName), JSON.stringify(items)).toMatchObject({ code, msg })
     expect(stock('滨江二号仓库', '超细纤维抹布')).toBeUndefined()
 
     expect((await receive([item(rag, 3, '滨江二号仓库', 999), item(cleaner, 0)])).code).toBe(200)
@@ -120,14 +120,15 @@ describe('the road from order to receipt', () => {
     const staffId = server.staffIdOf('demo_staff')
     const issue = (details: Fields[], extra: Fields = {}) =>
       server.post('demo_manager', '/material/provide/update', { projectId: projectId(RIVERSIDE), staffId, warehouseId: warehouseId('滨江二号仓库'), details, provideStatus: 'success', provideCount: 9, ...extra })
-    for (const [details, extra] of [
-      [[{ goodsId: goodsId('超细纤维抹布'), count: 7 }], {}],
-      [[{ goodsId: goodsId('超细纤维抹布'), count: 4 }, { goodsId: goodsId('超细纤维抹布'), count: 3 }], {}],
-      [[{ goodsId: goodsId('百洁海绵擦'), count: 1 }], {}],
-      [[{ goodsId: goodsId('超细纤维抹布'), count: 1 }], { warehouseId: warehouseId('西湖仓库') }],
-      [[{ goodsId: goodsId('超细纤维抹布'), count: 1 }], { staffId: server.staffIdOf('demo_staff2') }],
-      [[], {}]
-    ] as const) expect((await issue([...details], extra)).code, JSON.stringify([details, extra])).toBe(500)
+    for (const [details, extra, msg] of [
+      [[{ goodsId: goodsId('超细纤维抹布'), count: 7 }], {}, '发放数量超过库存'],
+      [[{ goodsId: goodsId('超细纤维抹布'), count: 4 }, { goodsId: goodsId('超细纤维抹布'), count: 3 }], {}, '发放数量超过库存'],
+      [[{ goodsId: goodsId('百洁海绵擦'), count: 1 }], {}, '发放数量超过库存'],
+      [[{ goodsId: goodsId('超细纤维抹布'), count: 1.5 }], {}, '发放数量必须是0到10000000之间的整数'],
+      [[{ goodsId: goodsId('超细纤维抹布'), count: 1 }], { warehouseId: warehouseId('西湖仓库') }, '物料仓库不属于该项目'],
+      [[{ goodsId: goodsId('超细纤维抹布'), count: 1 }], { staffId: server.staffIdOf('demo_staff2') }, '领用人员不属于该项目'],
+      [[], {}, '请添加货品']
+    ] as const) expect(await issue([...details], extra), JSON.stringify([details, extra])).toEqual({ code: 500, msg })
     const issued = await issue([{ goodsId: goodsId('超细纤维抹布'), count: 4, provideCount: 4 }, { goodsId: goodsId('多功能清洁剂'), count: 2 }])
     expect(issued.code).toBe(200)
     const provideId = (issued.data as { id: number }).id
@@ -140,10 +141,10 @@ describe('the road from order to receipt', () => {
     const receipt = (counts: number[], userName = 'demo_staff') =>
       server.post(userName, '/material/provide/update', { ...stored, details: stored.details.map((line, index) => ({ ...line, provideCount: counts[index] })) })
     expect((await receipt([1, 0], 'demo_staff2')).code).not.toBe(200)
-    expect((await receipt([1, 0], 'demo_manager')).code).toBe(403)
-    expect((await receipt([5, 0])).code).toBe(500)
+    expect(await receipt([1, 0], 'demo_manager')).toEqual({ code: 403, msg: '只有领用人员可以领取' })
+    expect(await receipt([5, 0])).toEqual({ code: 500, msg: '领取数量只能增加且不能超过发放数量' })
     expect((await receipt([2, 1])).code).toBe(200)
-    expect((await receipt([1, 1])).code).toBe(500)
+    expect(await receipt([1, 1])).toEqual({ code: 500, msg: '领取数量只能增加且不能超过发放数量' })
     expect((await receipt([4, 2])).code).toBe(200)
     expect(((await server.post('demo_staff', '/material/provide/read', { id: provideId })).data as Fields).provideStatus).toBe('success')
     expect((await server.post('demo_manager', '/material/provide/cancel', { id: provideId })).code).toBe(500)
