@@ -2,7 +2,6 @@
 // The contract stand-in: company scope of every read and change, the buttons' permissions,
 // the checks of customer, contact, push users and amounts, and the stored push dates.
 import { describe, expect, it } from 'vitest'
-import { CODE_REQUIRED, CUSTOMER_INVALID, LINKMAN_INVALID, PUSH_TIME_INVALID, PUSH_USER_INVALID, amountInvalid } from '../server/contract/records'
 import { DEMO_CUSTOMERS, OTHER_COMPANY_CODE, PLAIN_CONTRACTS, REMOVED_CUSTOMER_CODE, TWO_DATES_CODE } from '../server/contract/seed'
 import { demoServerOfFile, type Fields, type Reply } from './serverFixtures'
 
@@ -40,9 +39,10 @@ describe('contract lists and reads', () => {
     expect(read.data).toMatchObject({ contractCode: TWO_DATES_CODE, id: own.id, companyId: companyOf('demo_manager') })
     expect((read.data!.pushTime as unknown[]).length).toBe(2)
     const foreign = await byCode(OTHER_COMPANY_CODE, 'other_manager')
-    for (const id of [foreign.id, 987654, 'abc']) {
+    for (const id of [foreign.id, 987654]) {
       expect((await get('demo_manager', `/business/bizContract/getContractById/${id}`)).code).toBe(404)
     }
+    expect(await get('demo_manager', '/business/bizContract/getContractById/abc')).toEqual({ code: 500, msg: '合同记录编号必须是正整数' })
   })
 
   it('lists the company\'s customers without the removed one, and contacts only of the company\'s customers', async () => {
@@ -58,38 +58,50 @@ describe('contract lists and reads', () => {
 describe('contract saves', () => {
   const binjiang = () => customerId(DEMO_CUSTOMERS[0].name)
 
-  it('adds with the token\'s company, keeps amounts as sent and stores a push date of null as none', async () => {
+  it('adds with the token\'s company, amounts as numbers (an emptied one as none) and a push date of null as none', async () => {
     const reply = await save({ contractCode: 'HT-T-001', companyId: 999, totalAmount: '1200.50', deposit: '', expirePush: false, pushUser: [], attachment: [], pushTime: [null] })
     expect(reply.code).toBe(200)
     const added = await byCode('HT-T-001')
-    expect(added).toMatchObject({ companyId: companyOf('demo_manager'), totalAmount: '1200.50', deposit: '', pushTime: [], pushUser: [], expirePush: false })
+    expect(added).toMatchObject({ companyId: companyOf('demo_manager'), totalAmount: 1200.5, deposit: null, pushTime: [], pushUser: [], expirePush: false })
     expect(JSON.parse(server.app.db.prepare<[number], { record: string }>('SELECT record FROM biz_contracts WHERE contract_id = ?').get(added.id as number)!.record).companyId).toBeUndefined()
   })
 
   it.each([
-    ['no code', { contractCode: '  ' }, CODE_REQUIRED],
-    ['an amount in words', { totalAmount: '一千' }, amountInvalid('总金额')],
-    ['a deposit with a unit', { deposit: '500元' }, amountInvalid('保证金')],
-    ['a deposit that is not a number', { deposit: true }, amountInvalid('保证金')],
-    ['a customer of no company', { customerId: 987654 }, CUSTOMER_INVALID],
-    ['a contact without a customer', { linkmanId: 1 }, LINKMAN_INVALID],
-    ['a push user of another company', { pushUser: ['OTHER'] }, PUSH_USER_INVALID],
-    ['a push date as text', { pushTime: ['2026-01-01'] }, PUSH_TIME_INVALID]
-  ])('refuses %s with a clear message', async (_case, change, message) => {
+    ['no code', { contractCode: '  ' }, '合同编号不能为空'],
+    ['an amount in words', { totalAmount: '一千' }, '总金额必须是不小于0的数字'],
+    ['a deposit with a unit', { deposit: '500元' }, '保证金必须是不小于0的数字'],
+    ['a deposit that is not a number', { deposit: true }, '保证金必须是不小于0的数字'],
+    ['a negative amount', { totalAmount: -5 }, '总金额必须是不小于0的数字'],
+    ['an amount of 1e308', { totalAmount: 1e308 }, '总金额必须小于1000000000000'],
+    ['a start far beyond 2100', { startTime: 1e308 }, '开始时间必须是1900-01-01到2100-01-01之间的时间'],
+    ['an end before 1900', { endTime: -9e15 }, '结束时间必须是1900-01-01到2100-01-01之间的时间'],
+    ['a remark of 900 KB', { remark: '字'.repeat(300_000) }, '备注不能超过500个字符'],
+    ['a state of its own', { contractStatus: 'lost' }, '合同状态必须是pending、active、expired、terminated之一'],
+    ['a customer of no company', { customerId: 987654 }, '客户不存在'],
+    ['a contact without a customer', { linkmanId: 1 }, '客户联系人不属于该客户'],
+    ['a push user of another company', { pushUser: ['OTHER'] }, '推送人不存在'],
+    ['a push date as text', { pushTime: ['2026-01-01'] }, '推送时间必须是1900-01-01到2100-01-01之间的时间'],
+    ['a push date not in a list', { pushTime: Date.UTC(2026, 0, 1) }, '推送时间必须是列表'],
+    ['an attachment without an address', { attachment: [{ name: 'a.png' }] }, '附件地址不能为空'],
+    ['an attachment that is no file', { attachment: ['a.png'] }, '附件格式不正确']
+  ])('refuses %s with a clear message and stores nothing', async (_case, change, message) => {
     const otherManager = server.userIdOf('other_manager')
     const payload = { contractCode: 'HT-T-BAD', ...change } as Fields
     if (Array.isArray(payload.pushUser)) payload.pushUser = [otherManager]
+    const count = () => server.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM biz_contracts').get()!.n
+    const before = count()
     const reply = await save(payload)
     expect([reply.code, reply.msg]).toEqual([500, message])
+    expect(count()).toBe(before)
   })
 
   it('takes a contact only of the chosen customer, and a customer no longer listed still counts', async () => {
     const tianhe = customerId(DEMO_CUSTOMERS[2].name)
-    expect((await save({ contractCode: 'HT-T-002', customerId: binjiang(), linkmanId: linkmanId('吴志强') })).msg).toBe(LINKMAN_INVALID)
+    expect((await save({ contractCode: 'HT-T-002', customerId: binjiang(), linkmanId: linkmanId('吴志强') })).msg).toBe('客户联系人不属于该客户')
     expect((await save({ contractCode: 'HT-T-002', customerId: String(binjiang()), linkmanId: linkmanId('黄晓梅') })).code).toBe(200)
     expect((await save({ contractCode: 'HT-T-003', customerId: tianhe, linkmanId: linkmanId('林海') })).code).toBe(200)
     const foreign = server.app.db.prepare<[string], { id: number }>('SELECT customer_id AS id FROM biz_customers WHERE customer_name = ?').get('青岛海港置业有限公司')!.id
-    expect((await save({ contractCode: 'HT-T-004', customerId: foreign })).msg).toBe(CUSTOMER_INVALID)
+    expect((await save({ contractCode: 'HT-T-004', customerId: foreign })).msg).toBe('客户不存在')
   })
 
   it('edits only the company\'s contracts, by the permission of each button', async () => {
@@ -99,7 +111,7 @@ describe('contract saves', () => {
       ['demo_staff', { contractCode: 'HT-T-005' }, 403],
       ['demo_staff', { id: own.id, contractCode: TWO_DATES_CODE }, 403],
       ['demo_manager', { id: foreign.id, contractCode: 'HT-T-006' }, 404],
-      ['demo_manager', { id: 'x', contractCode: 'HT-T-006' }, 404]
+      ['demo_manager', { id: 'x', contractCode: 'HT-T-006' }, 500]
     ]
     for (const [userName, payload, code] of cases) expect([userName, (await save(payload, userName)).code]).toEqual([userName, code])
     expect((await byCode(OTHER_COMPANY_CODE, 'other_manager')).contractCode).toBe(OTHER_COMPANY_CODE)
@@ -115,7 +127,8 @@ describe('contract saves', () => {
     const remove = (ids: unknown, userName = 'demo_manager') => server.post(userName, '/business/bizContract/delete', { ids })
     expect((await remove([own.id], 'demo_staff')).code).toBe(403)
     expect((await remove([own.id, foreign.id])).code).toBe(404)
-    expect((await remove(own.id)).code).toBe(404)
+    expect(await remove(own.id)).toEqual({ code: 500, msg: '合同记录编号必须是列表' })
+    expect(await remove([])).toEqual({ code: 500, msg: '合同记录编号不能为空' })
     expect(count()).toBe(before)
     expect((await remove([own.id])).code).toBe(200)
     expect(count()).toBe(before - 1)

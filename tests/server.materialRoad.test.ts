@@ -88,14 +88,14 @@ describe('the road from order to receipt', () => {
       goodsId: line.goodsId, orderId, warehouseId: warehouseId(warehouse), purchaseId: line.purchaseId, projectId: line.projectId, companyId: line.companyId, count, amount
     })
     const receive = (items: unknown[], userName = 'demo_manager') => server.post(userName, '/material/inventoryIn/receive', { items })
-    for (const [items, userName, code] of [
-      [[item(rag, 3), item(cleaner, 0)], 'demo_staff', 403],
-      [[item(rag, 7)], 'demo_manager', 500],
-      [[item(rag, 4), item(rag, 3)], 'demo_manager', 500],
-      [[item(rag, -1)], 'demo_manager', 500],
-      [[item(rag, 1.5)], 'demo_manager', 500],
-      [[item(rag, 3, '西湖仓库')], 'demo_manager', 500]
-    ] as const) expect((await receive([...items], userName)).code, JSON.stringify(items)).toBe(code)
+    for (const [items, userName, code, msg] of [
+      [[item(rag, 3), item(cleaner, 0)], 'demo_staff', 403, '当前操作没有权限'],
+      [[item(rag, 7)], 'demo_manager', 500, '收货数量不能超过待收货数量'],
+      [[item(rag, 4), item(rag, 3)], 'demo_manager', 500, '收货数量不能超过待收货数量'],
+      [[item(rag, -1)], 'demo_manager', 500, '收货数量必须是0到10000000之间的整数'],
+      [[item(rag, 1.5)], 'demo_manager', 500, '收货数量必须是0到10000000之间的整数'],
+      [[item(rag, 3, '西湖仓库')], 'demo_manager', 500, '收货仓库不属于该货品的项目']
+    ] as const) expect(await receive([...items], userName), JSON.stringify(items)).toMatchObject({ code, msg })
     expect(stock('滨江二号仓库', '超细纤维抹布')).toBeUndefined()
 
     expect((await receive([item(rag, 3, '滨江二号仓库', 999), item(cleaner, 0)])).code).toBe(200)
@@ -120,14 +120,15 @@ describe('the road from order to receipt', () => {
     const staffId = server.staffIdOf('demo_staff')
     const issue = (details: Fields[], extra: Fields = {}) =>
       server.post('demo_manager', '/material/provide/update', { projectId: projectId(RIVERSIDE), staffId, warehouseId: warehouseId('滨江二号仓库'), details, provideStatus: 'success', provideCount: 9, ...extra })
-    for (const [details, extra] of [
-      [[{ goodsId: goodsId('超细纤维抹布'), count: 7 }], {}],
-      [[{ goodsId: goodsId('超细纤维抹布'), count: 4 }, { goodsId: goodsId('超细纤维抹布'), count: 3 }], {}],
-      [[{ goodsId: goodsId('百洁海绵擦'), count: 1 }], {}],
-      [[{ goodsId: goodsId('超细纤维抹布'), count: 1 }], { warehouseId: warehouseId('西湖仓库') }],
-      [[{ goodsId: goodsId('超细纤维抹布'), count: 1 }], { staffId: server.staffIdOf('demo_staff2') }],
-      [[], {}]
-    ] as const) expect((await issue([...details], extra)).code, JSON.stringify([details, extra])).toBe(500)
+    for (const [details, extra, msg] of [
+      [[{ goodsId: goodsId('超细纤维抹布'), count: 7 }], {}, '发放数量超过库存'],
+      [[{ goodsId: goodsId('超细纤维抹布'), count: 4 }, { goodsId: goodsId('超细纤维抹布'), count: 3 }], {}, '发放数量超过库存'],
+      [[{ goodsId: goodsId('百洁海绵擦'), count: 1 }], {}, '发放数量超过库存'],
+      [[{ goodsId: goodsId('超细纤维抹布'), count: 1.5 }], {}, '发放数量必须是0到10000000之间的整数'],
+      [[{ goodsId: goodsId('超细纤维抹布'), count: 1 }], { warehouseId: warehouseId('西湖仓库') }, '物料仓库不属于该项目'],
+      [[{ goodsId: goodsId('超细纤维抹布'), count: 1 }], { staffId: server.staffIdOf('demo_staff2') }, '领用人员不属于该项目'],
+      [[], {}, '请添加货品']
+    ] as const) expect(await issue([...details], extra), JSON.stringify([details, extra])).toEqual({ code: 500, msg })
     const issued = await issue([{ goodsId: goodsId('超细纤维抹布'), count: 4, provideCount: 4 }, { goodsId: goodsId('多功能清洁剂'), count: 2 }])
     expect(issued.code).toBe(200)
     const provideId = (issued.data as { id: number }).id
@@ -140,10 +141,10 @@ describe('the road from order to receipt', () => {
     const receipt = (counts: number[], userName = 'demo_staff') =>
       server.post(userName, '/material/provide/update', { ...stored, details: stored.details.map((line, index) => ({ ...line, provideCount: counts[index] })) })
     expect((await receipt([1, 0], 'demo_staff2')).code).not.toBe(200)
-    expect((await receipt([1, 0], 'demo_manager')).code).toBe(403)
-    expect((await receipt([5, 0])).code).toBe(500)
+    expect(await receipt([1, 0], 'demo_manager')).toEqual({ code: 403, msg: '只有领用人员可以领取' })
+    expect(await receipt([5, 0])).toEqual({ code: 500, msg: '领取数量只能增加且不能超过发放数量' })
     expect((await receipt([2, 1])).code).toBe(200)
-    expect((await receipt([1, 1])).code).toBe(500)
+    expect(await receipt([1, 1])).toEqual({ code: 500, msg: '领取数量只能增加且不能超过发放数量' })
     expect((await receipt([4, 2])).code).toBe(200)
     expect(((await server.post('demo_staff', '/material/provide/read', { id: provideId })).data as Fields).provideStatus).toBe('success')
     expect((await server.post('demo_manager', '/material/provide/cancel', { id: provideId })).code).toBe(500)
@@ -174,5 +175,96 @@ describe('the road from order to receipt', () => {
     const seeded = (await server.post('demo_manager', '/material/inventoryDelivery/search', { pageNum: 1, pageSize: 20 })).rows!.find((row) => row.supplierName === '杭州文通办公用品商行')
     expect(seeded).toMatchObject({ deliverStatus: 'not', count: 5 })
     expect((await server.post('other_manager', '/material/inventoryDelivery/search', { pageNum: 1, pageSize: 20 })).rows).toEqual([])
+  })
+})
+
+describe('receipts and payments', () => {
+  /** A reviewed order of one line of each request given (count of rags each): its id and the lines, request by request. */
+  async function reviewedOrder(...counts: number[]): Promise<{ orderId: number; lines: Fields[] }> {
+    const lines: Fields[] = []
+    for (const count of counts) lines.push((await fileRequest([['超细纤维抹布', count]])).lineOf('超细纤维抹布'))
+    const saved = await server.post('demo_manager', '/material/order/update', { supplierId: supplierId(CLEAN), detailIds: lines.map((line) => line.id), applyTime: Date.UTC(2026, 11, 21) })
+    const orderId = (saved.data as { id: number }).id
+    expect((await server.post('demo_manager', '/material/order/check', { id: orderId, checkStatus: 'checked' })).code).toBe(200)
+    return { orderId, lines }
+  }
+  const item = (orderId: number, line: Fields, count: unknown) => ({
+    goodsId: line.goodsId, orderId, warehouseId: warehouseId('滨江二号仓库'), purchaseId: line.purchaseId, projectId: line.projectId, companyId: line.companyId, count, amount: 0
+  })
+  const receive = (items: unknown[]) => server.post('demo_manager', '/material/inventoryIn/receive', { items })
+  const linesNow = async (lines: Fields[]) =>
+    (await server.post('demo_manager', '/material/purchaseProjectDetail/search', { ids: lines.map((line) => line.id) })).rows!.map((row) => [row.delivered, row.pending, row.deliverStatus])
+  const deliveryOf = async (orderId: number) =>
+    (await server.post('demo_manager', '/material/inventoryDelivery/search', { pageNum: 1, pageSize: 100 })).rows!.find((row) => row.orderId === orderId)!.deliverStatus
+
+  it('books each item onto its own request\'s line, completes a line when it is all received and the delivery when every line is', async () => {
+    // Two requests of the same goods in one order: an item names its line by request as well as goods.
+    const { orderId, lines } = await reviewedOrder(4, 2)
+    const [first, second] = lines
+    expect((await receive([item(orderId, second, 2)])).code).toBe(200)
+    expect(await linesNow(lines)).toEqual([[0, 4, 'not'], [2, 0, 'success']])
+    expect(await deliveryOf(orderId)).toBe('not')
+    expect((await receive([item(orderId, first, 1)])).code).toBe(200)
+    expect(await linesNow(lines)).toEqual([[1, 3, 'not'], [2, 0, 'success']])
+    expect(await deliveryOf(orderId)).toBe('not')
+    expect((await receive([item(orderId, first, 3)])).code).toBe(200)
+    expect(await linesNow(lines)).toEqual([[4, 0, 'success'], [2, 0, 'success']])
+    expect(await deliveryOf(orderId)).toBe('success')
+  })
+
+  it.each([
+    ['no item', [], '请选择收货货品'],
+    ['a count below 0', [-1], '收货数量必须是0到10000000之间的整数'],
+    ['a count with a fraction', [1.5], '收货数量必须是0到10000000之间的整数'],
+    ['a count that is not a number', ['x'], '收货数量必须是0到10000000之间的整数'],
+    ['a blank count', ['  '], '收货数量必须是0到10000000之间的整数'],
+    ['more than is pending', [3], '收货数量不能超过待收货数量']
+  ])('refuses a receipt of %s and writes nothing', async (_case, counts: unknown[], msg) => {
+    const { orderId, lines } = await reviewedOrder(2)
+    const booked = () => db().prepare('SELECT COUNT(*) AS n FROM inventory_in').get()
+    const before = [await linesNow(lines), booked(), stock('滨江二号仓库', '超细纤维抹布')]
+    expect(await receive(counts.map((count) => item(orderId, lines[0], count)))).toEqual({ code: 500, msg })
+    expect([await linesNow(lines), booked(), stock('滨江二号仓库', '超细纤维抹布')]).toEqual(before)
+  })
+
+  const pay = (orderId: number, amount: unknown) =>
+    server.post('demo_manager', '/material/order/pay', { orderId, supplierId: supplierId(CLEAN), payTime: Date.UTC(2026, 11, 22), payStatus: 'success', amount })
+  const payments = (orderId: number) => db().prepare('SELECT amount_cents AS cents FROM material_order_payments WHERE order_id = ?').all(orderId)
+
+  it.each([
+    [12.34, 1234],
+    ['56.7', 5670],
+    [0, 0]
+  ])('stores a payment of %j yuan as %i cents', async (amount, cents) => {
+    const { orderId } = await reviewedOrder(1)
+    expect((await pay(orderId, amount)).code).toBe(200)
+    expect(payments(orderId)).toEqual([{ cents }])
+  })
+
+  it.each([
+    ['', '付款金额必须是不小于0的数字'],
+    ['   ', '付款金额必须是不小于0的数字'],
+    ['abc', '付款金额必须是不小于0的数字'],
+    [null, '付款金额必须是不小于0的数字'],
+    [-5, '付款金额必须是不小于0的数字'],
+    [12.345, '付款金额最多保留两位小数'],
+    [1e308, '付款金额必须小于1000000000000']
+  ])('refuses a payment of %j: %s', async (amount, msg) => {
+    const { orderId } = await reviewedOrder(1)
+    expect(await pay(orderId, amount)).toEqual({ code: 500, msg })
+    expect(payments(orderId)).toEqual([])
+    expect(((await server.post('demo_manager', '/material/order/read', { id: orderId })).data as Fields).payStatus).toBe('not')
+  })
+
+  it('numbers an order by its apply day, and refuses an apply time beyond 2100', async () => {
+    const line = (await fileRequest([['超细纤维抹布', 1]])).lineOf('超细纤维抹布')
+    const orders = () => db().prepare('SELECT COUNT(*) AS n FROM material_orders').get()
+    const before = orders()
+    const body = { supplierId: supplierId(CLEAN), detailIds: [line.id] }
+    expect(await server.post('demo_manager', '/material/order/update', { ...body, applyTime: 9e15 })).toEqual({ code: 500, msg: '申请时间必须是1900-01-01到2100-01-01之间的时间' })
+    expect(orders()).toEqual(before)
+    const saved = await server.post('demo_manager', '/material/order/update', { ...body, applyTime: Date.UTC(2026, 11, 21) })
+    const read = await server.post('demo_manager', '/material/order/read', { id: (saved.data as { id: number }).id })
+    expect((read.data as Fields).sourceId).toMatch(/^ZS20261221\d{4}$/)
   })
 })

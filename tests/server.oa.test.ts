@@ -73,7 +73,7 @@ describe('filing', () => {
     ['a request date of 9e15', { applyTime: 9e15 }, '申请日期必须是1900-01-01到2100-01-01之间的时间'],
     ['a remark of 900 KB', { remark: 'x'.repeat(900 * 1024) }, '备注不能超过500个字符'],
     ['a kind of leave of no list', { leaveType: 'holiday' }, '请假类别必须是sickLeave、leaveAbsence之一'],
-    ['pictures that are no list of files', { file: 'a.png' }, '图片格式不正确'],
+    ['pictures that are no list of files', { file: 'a.png' }, '图片必须是列表'],
     ['a picture without its address as text', { file: [{ name: 'a.png', url: { href: '/a.png' } }] }, '图片地址必须是文字'],
     ['more than 100 pictures', { file: Array.from({ length: 101 }, () => ({ name: 'a.png', url: '/a.png' })) }, '图片不能超过100项']
   ])('refuses %s by its name and files nothing', async (_case, extra, message) => {

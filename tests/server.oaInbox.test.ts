@@ -267,7 +267,7 @@ describe('batch decisions', () => {
   it.each([
     ['no ids', { ids: [] }, '请选择要审批的申请'],
     ['ids left out', {}, '请选择要审批的申请'],
-    ['ids not a list', { ids: '1,2' }, '申请编号必须是正整数'],
+    ['ids not a list', { ids: '1,2' }, '申请编号必须是列表'],
     ['an id that is not one', { ids: ['abc'] }, '申请编号必须是正整数'],
     ['an id of 1e308', { ids: [1e308] }, '申请编号必须是正整数']
   ])('refuses %s and decides nothing', async (_name, extra, message) => {

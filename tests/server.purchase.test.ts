@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { GOODS_NOT_FOUND } from '../server/routes/goods'
-import { BAD_COUNT_TEXT, NOT_EDITABLE_TEXT, NO_LINES_TEXT, PROJECT_NOT_ALLOWED_TEXT, PURCHASE_NOT_FOUND, STALE_STATUS_TEXT } from '../server/material/routes'
 import { demoServer, type DemoServer } from './serverFixtures'
 
 let server: DemoServer
@@ -123,37 +121,48 @@ describe('purchase requests', () => {
   })
 
   it.each([
-    ['no lines', { details: [] }, NO_LINES_TEXT],
-    ['goods of another company', { details: [{ goodsId: 'other', count: 1 }] }, GOODS_NOT_FOUND],
-    ['a count of 0', { details: [{ goodsId: 'cloth', count: 0 }] }, BAD_COUNT_TEXT],
-    ['a count that is not a number', { details: [{ goodsId: 'cloth', count: 'many' }] }, BAD_COUNT_TEXT],
-    ['a project of another company', { projectId: 'harbour' }, PROJECT_NOT_ALLOWED_TEXT]
-  ])('refuses a request with %s', async (_case, change: Record<string, unknown>, message) => {
+    ['no lines', { details: [] }, '请添加物料信息'],
+    ['no line list', { details: undefined }, '请添加物料信息'],
+    ['goods of another company', { details: [{ goodsId: 'other', count: 1 }] }, '物料不存在'],
+    ['a count of 0', { details: [{ goodsId: 'cloth', count: 0 }] }, '申请数量不正确'],
+    ['a count that is not a number', { details: [{ goodsId: 'cloth', count: 'many' }] }, '申请数量必须是0到10000000之间的数字'],
+    ['a count no stepper gives', { details: [{ goodsId: 'cloth', count: 1e308 }] }, '申请数量必须是0到10000000之间的数字'],
+    ['an apply time far beyond 2100', { applyTime: 9e15 }, '申请时间必须是1900-01-01到2100-01-01之间的时间'],
+    ['a remark of 900 KB', { remark: '字'.repeat(300_000) }, '备注不能超过500个字符'],
+    ['a month that is none', { time: '2027-13' }, '物料月份不正确'],
+    ['no month', { time: undefined }, '物料月份不能为空'],
+    ['a project of another company', { projectId: 'harbour' }, '项目不存在或不可申请']
+  ])('refuses a request with %s and stores nothing', async (_case, change: Record<string, unknown>, message) => {
     const ids: Record<string, number> = { other: goodsId('灭火器'), cloth: goodsId('超细纤维抹布'), harbour: projectId('海港大厦物业项目') }
     const body: Record<string, unknown> = { ...newRequest(), ...change }
     if (typeof body.projectId === 'string') body.projectId = ids[body.projectId]
-    body.details = (body.details as { goodsId: string | number }[]).map((line) => ({ ...line, goodsId: typeof line.goodsId === 'string' ? ids[line.goodsId] : line.goodsId }))
+    if (Array.isArray(body.details)) {
+      body.details = (body.details as { goodsId: string | number }[]).map((line) => ({ ...line, goodsId: typeof line.goodsId === 'string' ? ids[line.goodsId] : line.goodsId }))
+    }
+    const requests = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM purchase_projects').n
+    const before = requests()
     expect(await post('demo_manager', '/material/purchaseProject/update', body)).toEqual({ code: 500, msg: message })
+    expect(requests()).toBe(before)
   })
 
   it('lets staff file for their own project only', async () => {
     expect((await post('demo_staff', '/material/purchaseProject/update', newRequest('滨江花园物业项目'))).code).toBe(200)
-    expect(await post('demo_staff', '/material/purchaseProject/update', newRequest('西湖写字楼保洁项目'))).toEqual({ code: 500, msg: PROJECT_NOT_ALLOWED_TEXT })
+    expect(await post('demo_staff', '/material/purchaseProject/update', newRequest('西湖写字楼保洁项目'))).toEqual({ code: 500, msg: '项目不存在或不可申请' })
   })
 
   it('moves the review state only along the allowed steps, from the stored state, with the check permission', async () => {
     const id = await file()
     const moves: [string, number, number | string][] = [
       ['demo_staff', 8, 403],
-      ['demo_manager', 1, STALE_STATUS_TEXT],
+      ['demo_manager', 1, '申请单状态已变更，请刷新后再试'],
       ['demo_manager', 0, '操作成功'],
       ['demo_manager', 8, '操作成功'],
-      ['demo_manager', 8, STALE_STATUS_TEXT],
+      ['demo_manager', 8, '申请单状态已变更，请刷新后再试'],
       ['demo_manager', 1, '操作成功'],
-      ['demo_manager', 5, STALE_STATUS_TEXT],
+      ['demo_manager', 5, '申请单状态已变更，请刷新后再试'],
       ['demo_manager', 0, '操作成功'],
       ['demo_manager', 5, '操作成功'],
-      ['demo_manager', 0, STALE_STATUS_TEXT]
+      ['demo_manager', 0, '申请单状态已变更，请刷新后再试']
     ]
     for (const [userName, status, expected] of moves) {
       const reply = await post(userName, '/material/purchaseProject/updateStatus', { id, status })
@@ -161,16 +170,16 @@ describe('purchase requests', () => {
       else expect(reply.msg, `${status}`).toBe(expected)
     }
     expect((await read(id)).status).toBe(5)
-    expect((await post('other_manager', '/material/purchaseProject/updateStatus', { id, status: 0 })).msg).toBe(PURCHASE_NOT_FOUND)
+    expect((await post('other_manager', '/material/purchaseProject/updateStatus', { id, status: 0 })).msg).toBe('申请单不存在')
   })
 
   it('edits and deletes only at 0 or 5', async () => {
     const id = await file()
     await post('demo_manager', '/material/purchaseProject/updateStatus', { id, status: 8 })
-    expect(await post('demo_manager', '/material/purchaseProject/update', { ...(await read(id)) })).toEqual({ code: 500, msg: NOT_EDITABLE_TEXT })
-    expect(await post('demo_manager', '/material/purchaseProject/delete', { ids: [id] })).toEqual({ code: 500, msg: NOT_EDITABLE_TEXT })
+    expect(await post('demo_manager', '/material/purchaseProject/update', { ...(await read(id)) })).toEqual({ code: 500, msg: '该申请单当前状态不能修改或删除' })
+    expect(await post('demo_manager', '/material/purchaseProject/delete', { ids: [id] })).toEqual({ code: 500, msg: '该申请单当前状态不能修改或删除' })
     await post('demo_manager', '/material/purchaseProject/updateStatus', { id, status: 5 })
-    expect((await post('other_manager', '/material/purchaseProject/delete', { ids: [id] })).msg).toBe(PURCHASE_NOT_FOUND)
+    expect((await post('other_manager', '/material/purchaseProject/delete', { ids: [id] })).msg).toBe('申请单不存在')
     expect(await post('demo_manager', '/material/purchaseProject/delete', { ids: [String(id)] })).toMatchObject({ code: 200 })
     expect(await read(id)).toBeUndefined()
   })

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoInspectionCodes, type InspectionCode } from '../server/demoQuality'
-import { inspectText } from '../server/routes/quality'
 import { demoServer, type DemoServer } from './serverFixtures'
 
 let server: DemoServer
@@ -89,29 +88,24 @@ describe('POST /quality/inspect/update', () => {
     expect(all.at(-1)!.id).not.toBe(stored.id)
   })
 
+  const PLACE = '巡检位置不存在'
   it.each([
-    ['a project of another company', () => record(code('海港大厦物业项目', 'quality-functions'))],
-    ['a building of another project', () => ({ ...record(code('滨江花园物业项目', 'quality-functions')), projectId: code('西湖写字楼保洁项目', 'quality-floor').projectId })],
-    ['a floor of another building', () => ({ ...record(code('滨江花园物业项目', 'quality-functions')), floorId: code('西湖写字楼保洁项目', 'quality-floor').floorId })],
-    ['an area of another floor', () => ({ ...record(code('滨江花园物业项目', 'quality-floor')), functionId: code('西湖写字楼保洁项目', 'quality-functions').functionId })],
-    ['no project', () => ({ ...record(code('滨江花园物业项目', 'quality-functions')), projectId: '' })],
-    ['an id that is no number', () => ({ ...record(code('滨江花园物业项目', 'quality-functions')), floorId: "1 OR 1=1" })]
-  ])('refuses %s and stores nothing', async (_case, body) => {
+    ['a project of another company', () => record(code('海港大厦物业项目', 'quality-functions')), PLACE],
+    ['a building of another project', () => ({ ...record(code('滨江花园物业项目', 'quality-functions')), projectId: code('西湖写字楼保洁项目', 'quality-floor').projectId }), PLACE],
+    ['a floor of another building', () => ({ ...record(code('滨江花园物业项目', 'quality-functions')), floorId: code('西湖写字楼保洁项目', 'quality-floor').floorId }), PLACE],
+    ['an area of another floor', () => ({ ...record(code('滨江花园物业项目', 'quality-floor')), functionId: code('西湖写字楼保洁项目', 'quality-functions').functionId }), PLACE],
+    ['no project', () => ({ ...record(code('滨江花园物业项目', 'quality-functions')), projectId: '' }), '所属项目编号必须是正整数'],
+    ['an id that is no number', () => ({ ...record(code('滨江花园物业项目', 'quality-functions')), floorId: '1 OR 1=1' }), '楼层编号必须是正整数'],
+    ['a picture address that is not http(s)', () => record(code('滨江花园物业项目', 'quality-functions'), { qrPicture: { name: '', url: 'javascript:alert(1)' } }), '二维码图片地址不正确'],
+    ['a picture that is no record', () => record(code('滨江花园物业项目', 'quality-functions'), { qrPicture: 'x' }), '二维码图片不正确'],
+    ['a position that is no number', () => record(code('滨江花园物业项目', 'quality-functions'), { address: { lon: 'east', lat: '30' } }), '位置不正确'],
+    ['a position off the globe', () => record(code('滨江花园物业项目', 'quality-functions'), { address: { lon: 500, lat: 30 } }), '位置不正确'],
+    ['half a position', () => record(code('滨江花园物业项目', 'quality-functions'), { address: { lon: 120.1 } }), '位置不正确'],
+    ['a code reference of 900 KB', () => record(code('滨江花园物业项目', 'quality-functions'), { id: 'x'.repeat(900_000) }), '二维码编号不能超过512个字符']
+  ])('refuses %s and stores nothing', async (_case, body, msg) => {
     const before = rows().length
     const reply = await send('demo_staff', body())
-    expect(reply.json()).toEqual({ code: 500, msg: inspectText.place })
-    expect(rows()).toHaveLength(before)
-  })
-
-  it.each([
-    ['a picture address that is not http(s)', { qrPicture: { name: '', url: 'javascript:alert(1)' } }, inspectText.picture],
-    ['a picture that is no record', { qrPicture: 'x' }, inspectText.picture],
-    ['a position as text', { address: { lon: '120', lat: '30' } }, inspectText.address],
-    ['a position off the globe', { address: { lon: 500, lat: 30 } }, inspectText.address]
-  ])('refuses %s', async (_case, extra, message) => {
-    const before = rows().length
-    const reply = await send('demo_staff', record(code('滨江花园物业项目', 'quality-functions'), extra))
-    expect(reply.json()).toEqual({ code: 500, msg: message })
+    expect(reply.json()).toEqual({ code: 500, msg })
     expect(rows()).toHaveLength(before)
   })
 

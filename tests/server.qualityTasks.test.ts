@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { taskText } from '../server/routes/qualityTasks'
 import { areaStatusAfter, taskStatusOf, type TaskStatus } from '../server/quality/taskRules'
 import { demoServer, type DemoServer } from './serverFixtures'
 
@@ -82,10 +81,14 @@ describe('POST /quality/task/execute', () => {
     const staffId = server.staffIdOf('demo_staff')
     const execution = { taskId: id, functionId: lobby.id, staffId, finishTime: 1_700_000_000_000, pictures: PHOTO, remark: '完成', taskStatus: 'success', finish: true }
     const cases: [string, Record<string, unknown>, number, string?][] = [
-      ['someone else as executor', { ...execution, staffId: server.staffIdOf('刘洋') }, 500, taskText.executor],
-      ['no photo', { ...execution, pictures: [] }, 500, taskText.pictures],
-      ['an unsafe photo address', { ...execution, pictures: [{ name: 'x', url: 'javascript:alert(1)' }] }, 500, taskText.photos],
-      ['an area of no package', { ...execution, functionId: 999999 }, 500, taskText.area]
+      ['someone else as executor', { ...execution, staffId: server.staffIdOf('刘洋') }, 500, '执行人不正确'],
+      ['no photo', { ...execution, pictures: [] }, 500, '完成照片不能为空'],
+      ['an unsafe photo address', { ...execution, pictures: [{ name: 'x', url: 'javascript:alert(1)' }] }, 500, '完成照片地址不正确'],
+      ['an area of no package', { ...execution, functionId: 999999 }, 500, '功能区不存在'],
+      ['a completion time far beyond 2100', { ...execution, finishTime: 1e308 }, 500, '完成时间必须是1900-01-01到2100-01-01之间的时间'],
+      ['a description of 900 KB', { ...execution, remark: '字'.repeat(300_000) }, 500, '完成描述不能超过500个字符'],
+      ['a photo that is no record', { ...execution, pictures: ['x'] }, 500, '完成照片不正确'],
+      ['a standard without a name', { ...execution, standard: [{ finish: true }] }, 500, '清洁标准名称不能为空']
     ]
     for (const [, body, code, msg] of cases) expect(await post('demo_staff', '/quality/task/execute', body)).toMatchObject({ code, msg })
 
@@ -96,7 +99,7 @@ describe('POST /quality/task/execute', () => {
     expect([read.startTime, read.staffName]).toEqual([1_700_000_000_000, '李小红'])
 
     const check = { taskId: id, functionId: lobby.id, checkId: '', checkTime: 1_700_000_100_000, standard: [{ name: '地面无污渍', finish: false }], checkPictures: [], checkRemark: '' }
-    expect(await post('demo_manager', '/quality/task/execute', check)).toMatchObject({ msg: taskText.checkPictures })
+    expect(await post('demo_manager', '/quality/task/execute', check)).toMatchObject({ msg: '反馈照片不能为空' })
     expect((await post('demo_manager', '/quality/task/execute', { ...check, checkPictures: PHOTO, checkRemark: '有污渍' })).code).toBe(200)
     read = await readTask(id)
     expect(read.details[0]).toMatchObject({ taskStatus: 'not', checkName: '王经理', checkRemark: '有污渍', standard: [{ name: '地面无污渍', finish: false }] })
@@ -107,7 +110,7 @@ describe('POST /quality/task/execute', () => {
     const body = { taskId: id, staffId: server.staffIdOf('demo_staff'), finishTime: 1_700_000_000_000, pictures: PHOTO, remark: '完成' }
     expect((await post('demo_staff', '/quality/task/execute', body)).code).toBe(200)
     expect((await readTask(id)).taskStatus).toBe('success')
-    expect(await post('demo_staff', '/quality/task/execute', body)).toMatchObject({ code: 500, msg: taskText.done })
+    expect(await post('demo_staff', '/quality/task/execute', body)).toMatchObject({ code: 500, msg: '任务已完成' })
   })
 })
 
@@ -133,19 +136,34 @@ describe('feedback and temporary tasks', () => {
     const read = (await post('demo_manager', '/quality/taskWorkFeedback/read', { id: reply.data.id })).data
     expect(read).toMatchObject({ taskStatus: 'not', feedbackName: '王经理', standard: [{ name: '地面无污渍', finish: false }, { name: '玻璃无灰尘', finish: false }] })
     const westlakeArea = server.app.db.prepare<[], { id: number }>("SELECT function_id AS id FROM quality_functions WHERE name = '卫生间'").get()!.id
-    expect(await post('demo_manager', '/quality/taskWorkFeedback/update', newTask({ functionId: westlakeArea }))).toMatchObject({ msg: taskText.functionId })
+    expect(await post('demo_manager', '/quality/taskWorkFeedback/update', newTask({ functionId: westlakeArea }))).toMatchObject({ msg: '位置不能为空' })
+  })
+
+  it.each([
+    ['an expected completion far beyond 2100', { expireTime: 1e308 }, '预计完成时间必须是1900-01-01到2100-01-01之间的时间'],
+    ['a report time before 1900', { feedbackTime: -9e15 }, '反馈时间必须是1900-01-01到2100-01-01之间的时间'],
+    ['a description of 900 KB', { feedbackRemark: '字'.repeat(300_000) }, '反馈问题描述不能超过500个字符'],
+    ['no standard', { unfinished: [] }, '清洁标准不能为空'],
+    ['a kind of its own', { type: 'urgent' }, '任务类别必须是feedback、temporary之一'],
+    ['no kind', { type: undefined }, '任务类别不能为空'],
+    ['no source', { sourceType: '' }, '任务来源不能为空']
+  ])('refuses a new task with %s and stores nothing', async (_case, change, msg) => {
+    const tasks = () => server.app.db.prepare('SELECT COUNT(*) AS n FROM quality_feedback_tasks').get()
+    const before = tasks()
+    expect(await post('demo_manager', '/quality/taskWorkFeedback/update', newTask(change))).toEqual({ code: 500, msg })
+    expect(tasks()).toEqual(before)
   })
 
   it('a save of a saved task takes only the execution half and completes it, keeping its recorded standards', async () => {
     const id = feedbackByRemark('演示：大堂玻璃有手印')
     const execution = { id, staffId: server.staffIdOf('demo_staff'), finishTime: 1_700_000_000_000, finishPicture: PHOTO, finishRemark: '擦干净了' }
-    expect(await post('demo_staff', '/quality/taskWorkFeedback/update', { ...execution, staffId: server.staffIdOf('孙磊') })).toMatchObject({ msg: taskText.executor })
+    expect(await post('demo_staff', '/quality/taskWorkFeedback/update', { ...execution, staffId: server.staffIdOf('孙磊') })).toMatchObject({ msg: '执行人不正确' })
     const reply = await post('demo_staff', '/quality/taskWorkFeedback/update', { ...execution, feedbackRemark: '改掉', standard: [], taskStatus: 'not' })
     expect(reply.code).toBe(200)
     const read = (await post('demo_staff', '/quality/taskWorkFeedback/read', { id })).data
     expect(read).toMatchObject({ taskStatus: 'success', staffName: '李小红', feedbackRemark: '演示：大堂玻璃有手印' })
     expect(read.standard).toEqual([{ name: '地面无污渍', finish: true }, { name: '玻璃无灰尘', finish: false }])
-    expect(await post('demo_staff', '/quality/taskWorkFeedback/update', execution)).toMatchObject({ msg: taskText.done })
+    expect(await post('demo_staff', '/quality/taskWorkFeedback/update', execution)).toMatchObject({ msg: '任务已完成' })
   })
 
   it('lists areas with their category and reads the category\'s standards', async () => {

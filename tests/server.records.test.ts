@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DICT_TYPE_NOT_FOUND } from '../server/routes/dict'
-import { GOODS_NOT_FOUND } from '../server/routes/goods'
 import { PROJECT_NOT_FOUND } from '../server/routes/project'
 import { USER_NOT_FOUND } from '../server/routes/systemUser'
 import { demoServer, type DemoServer } from './serverFixtures'
@@ -144,12 +143,12 @@ describe('goods', () => {
   })
 
   it.each([
-    ['goods of another company', () => ({ id: idOf('goods', '灭火器') })],
-    ['an unknown id', () => ({ id: 999999 })],
-    ['no id', () => ({})],
-    ['an id that is not a number', () => ({ id: '1 OR 1=1' })]
-  ])('refuses %s', async (_case, body) => {
-    expect(await post('demo_manager', '/material/goods/read', body())).toEqual({ code: 500, msg: GOODS_NOT_FOUND })
+    ['goods of another company', () => ({ id: idOf('goods', '灭火器') }), '物料不存在'],
+    ['an unknown id', () => ({ id: 999999 }), '物料不存在'],
+    ['no id', () => ({}), '物料编号不能为空'],
+    ['an id that is not a number', () => ({ id: '1 OR 1=1' }), '物料编号必须是正整数']
+  ])('refuses %s', async (_case, body, msg) => {
+    expect(await post('demo_manager', '/material/goods/read', body())).toEqual({ code: 500, msg })
   })
 })
 

@@ -22,6 +22,9 @@ import { faceText } from '../server/routes/face'
 import { faceSearchText } from '../server/routes/faceSearch'
 import { OCR_URL_INVALID } from '../server/routes/ocr'
 import { oaRouteCases } from './routeInput.oaCases'
+import { contractRouteCases } from './routeInput.contractCases'
+import { materialRouteCases } from './routeInput.materialCases'
+import { qualityRouteCases } from './routeInput.qualityCases'
 import { demoServer, STAFF_PASSWORD, type DemoServer, type Fields } from './serverFixtures'
 
 /**
@@ -30,18 +33,10 @@ import { demoServer, STAFF_PASSWORD, type DemoServer, type Fields } from './serv
  * file that is listed although it is converted.
  */
 const NOT_YET_CONVERTED = [
-  'server/material/orderRoutes.ts',
-  'server/material/provideRoutes.ts',
-  'server/material/routes.ts',
-  'server/material/stockRoutes.ts',
   'server/routes/attendance.ts',
   'server/routes/attendanceClasses.ts',
   'server/routes/casualWorker.ts',
-  'server/routes/contract.ts',
-  'server/routes/goods.ts',
   'server/routes/online.ts',
-  'server/routes/quality.ts',
-  'server/routes/qualityTasks.ts',
   'server/routes/staff.ts',
   'server/routes/staffCheck.ts'
 ]
@@ -403,7 +398,10 @@ const ROUTE_CASES: Record<string, RouteCase> = {
     stores: true,
     notStored: ['userId']
   },
-  ...oaRouteCases
+  ...oaRouteCases,
+  ...materialRouteCases,
+  ...qualityRouteCases,
+  ...contractRouteCases
 }
 
 let server: DemoServer
@@ -568,7 +566,7 @@ describe('a refusal and what a handler sees', () => {
     at: optional(field.time('时间')),
     day: optional(field.day('日期')),
     status: optional(field.listed('状态', ['open', 'closed'])),
-    place: optional(input({ name: optional(field.text('地点名称', 20)) }, '地点'))
+    place: optional(input({ name: optional(field.text('地点名称', 20)) }, { title: '地点' }))
   })
   const probeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/probe', { schema: { body: probeBody } }, async (request) => {
@@ -602,6 +600,8 @@ describe('a refusal and what a handler sees', () => {
     [{ name: 'x', amount: '   ' }, '金额必须是不小于0的数字'],
     [{ name: 'x', amount: true }, '金额必须是不小于0的数字'],
     [{ name: 'x', id: false }, '记录编号必须是正整数'],
+    [{ name: 'x', id: [7] }, '记录编号必须是正整数'],
+    [{ name: ['x'] }, '名称必须是文字'],
     [{ name: '字'.repeat(6) }, '名称不能超过5个字符'],
     [{ name: '' }, '名称不能为空'],
     [{}, '名称不能为空'],

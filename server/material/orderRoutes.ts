@@ -2,10 +2,12 @@
 // opens one supplier delivery per project of its lines) and its payment; and the request
 // line lookups of the order form. Every read and change is of the caller's company; each
 // change needs its button's permission and runs in one transaction.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { errorText, fail, ok, okPage } from '../envelope'
-import { fieldsOf, idOf, pageOf, textOf } from '../input'
+import { pageOf } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
+import { field, input, optional, paging, REMARK_MAX } from '../routeInput/fields'
+import { idList } from './inputFields'
 import { centsOf, yuanOf } from './money'
 import { dayNumberedCode } from './purchaseRecords'
 import { createRequestLines, lineView, type RequestLine } from './requestLines'
@@ -27,10 +29,36 @@ export const BAD_CHECK_STATUS = '审核状态不正确'
 export const BAD_DELIVER_STATUS = '送货状态不正确'
 export const NOT_PAYABLE = '订单未审核或已付款'
 export const PAID_NOT_DELETABLE = '已付款的订单不能删除'
-export const BAD_PAY = '付款时间或付款金额不正确'
 
-const CHECK_STATUSES = ['not', 'checked', 'refuse']
-const DELIVER_STATUSES = ['not', 'outStock', 'success', 'cancel']
+const CHECK_STATUSES = ['not', 'checked', 'refuse'] as const
+const DELIVER_STATUSES = ['not', 'outStock', 'success', 'cancel'] as const
+const PAY_STATUSES = ['not', 'success'] as const
+
+const linesBody = input({ ids: idList('货品行编号') })
+const bySupplierBody = input({ purchaseId: optional(field.id('申请单编号')), supplierId: optional(field.id('供应商编号')) })
+const deliverStatusBody = input({
+  ids: idList('货品行编号', { min: 1 }),
+  deliverStatus: field.listed('送货状态', DELIVER_STATUSES, BAD_DELIVER_STATUS)
+})
+const searchBody = input(paging)
+const idBody = input({ id: field.id('订单编号') })
+// The form also sends the order's figures and states, which are the back end's own.
+const updateBody = input({
+  id: optional(field.id('订单编号')),
+  supplierId: optional(field.id('供应商编号')),
+  applyTime: optional(field.time('申请时间')),
+  remark: optional(field.text('备注', REMARK_MAX)),
+  detailIds: optional(idList('货品行编号'))
+})
+const deleteBody = input({ ids: idList('订单编号', { min: 1 }) })
+const checkBody = input({ id: field.id('订单编号'), checkStatus: field.listed('审核状态', CHECK_STATUSES, BAD_CHECK_STATUS) })
+const payBody = input({
+  orderId: field.id('订单编号'),
+  supplierId: optional(field.id('供应商编号')),
+  payTime: field.time('付款时间'),
+  payStatus: optional(field.listed('付款状态', PAY_STATUSES)),
+  amount: field.money('付款金额')
+})
 
 interface OrderRow {
   id: number
@@ -65,7 +93,7 @@ export function orderFigures(lines: readonly RequestLine[]) {
   }
 }
 
-export const orderRoutes: FastifyPluginAsync = async (app) => {
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   ensureStockSchema(db)
   const may = createPermissionCheck(db)
@@ -108,12 +136,6 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  function idsOf(value: unknown): number[] | undefined {
-    if (!Array.isArray(value)) return undefined
-    const ids = value.map(idOf)
-    return ids.every((id) => id !== undefined) ? (ids as number[]) : undefined
-  }
-
   /** One delivery per project of the order's lines; each line's pending quantity is what remains of it. */
   function openDeliveries(orderId: number, companyId: number, now: number): void {
     if (deliveriesOf.get(orderId)!.n > 0) return
@@ -131,71 +153,63 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post('/material/purchaseProjectDetail/search', async (request) => {
-    const ids = idsOf(fieldsOf(request.body).ids) ?? []
-    const rows = lines.byIds(ids, request.session!.companyId).map(lineView)
+  app.post('/material/purchaseProjectDetail/search', { schema: { body: linesBody } }, async (request) => {
+    const rows = lines.byIds(request.body.ids, request.session!.companyId).map(lineView)
     return okPage(rows, rows.length)
   })
 
-  app.post('/material/purchaseProjectDetail/loadBySupplier', async (request) => {
-    const body = fieldsOf(request.body)
-    const purchaseId = idOf(body.purchaseId)
-    const supplierId = idOf(body.supplierId)
-    if (purchaseId === undefined || supplierId === undefined) return okPage([], 0)
+  app.post('/material/purchaseProjectDetail/loadBySupplier', { schema: { body: bySupplierBody } }, async (request) => {
+    const { purchaseId, supplierId } = request.body
+    if (!purchaseId || !supplierId) return okPage([], 0)
     // hasGoods: the line is still free to be taken up by an order.
     const rows = lines.bySupplier(purchaseId, supplierId, request.session!.companyId).map((line) => ({ ...lineView(line), hasGoods: line.orderId === null ? 1 : 0 }))
     return okPage(rows, rows.length)
   })
 
-  app.post('/material/purchaseProjectDetail/updateDeliverStatus', async (request) => {
+  app.post('/material/purchaseProjectDetail/updateDeliverStatus', { schema: { body: deliverStatusBody } }, async (request) => {
     const { userId, companyId } = request.session!
     if (!may(userId, ORDER_PERMISSIONS.update)) return fail(403, errorText[403])
-    const body = fieldsOf(request.body)
-    const status = textOf(body.deliverStatus)
-    if (!DELIVER_STATUSES.includes(status)) return fail(500, BAD_DELIVER_STATUS)
-    const ids = idsOf(body.ids) ?? []
+    const { ids, deliverStatus } = request.body
     const found = lines.byIds(ids, companyId).filter((line) => line.orderId !== null)
-    if (ids.length === 0 || found.length !== ids.length) return fail(500, LINE_NOT_AVAILABLE)
-    db.transaction(() => found.forEach((line) => lines.setFigures(line, { deliverStatus: status })))()
+    if (found.length !== ids.length) return fail(500, LINE_NOT_AVAILABLE)
+    db.transaction(() => found.forEach((line) => lines.setFigures(line, { deliverStatus })))()
     return ok()
   })
 
-  app.post('/material/order/search', async (request) => {
+  app.post('/material/order/search', { schema: { body: searchBody } }, async (request) => {
     const { companyId } = request.session!
-    const page = pageOf(fieldsOf(request.body))
+    const page = pageOf(request.body)
     return okPage(pageOrders.all(companyId, page.pageSize, page.offset).map(orderView), countOrders.get(companyId)!.n)
   })
 
-  app.post('/material/order/read', async (request) => {
-    const id = idOf(fieldsOf(request.body).id)
-    const row = id === undefined ? undefined : orderById.get(id, request.session!.companyId)
+  app.post('/material/order/read', { schema: { body: idBody } }, async (request) => {
+    const row = orderById.get(request.body.id, request.session!.companyId)
     return row === undefined ? fail(500, ORDER_NOT_FOUND) : ok(orderView(row))
   })
 
   // A new order takes its supplier and free lines of that supplier; a stored one changes only
   // its remark. Review, delivery and payment states are never taken from the app.
-  app.post('/material/order/update', async (request) => {
+  app.post('/material/order/update', { schema: { body: updateBody } }, async (request) => {
     const { userId, companyId } = request.session!
-    const body = fieldsOf(request.body)
-    const hasId = body.id !== undefined && body.id !== null && body.id !== ''
-    if (!may(userId, hasId ? ORDER_PERMISSIONS.update : ORDER_PERMISSIONS.add)) return fail(403, errorText[403])
-    const remark = textOf(body.remark)
-    if (hasId) {
-      const id = idOf(body.id)
-      const row = id === undefined ? undefined : orderById.get(id, companyId)
+    const { body } = request
+    const remark = body.remark ?? ''
+    if (body.id) {
+      if (!may(userId, ORDER_PERMISSIONS.update)) return fail(403, errorText[403])
+      const row = orderById.get(body.id, companyId)
       if (row === undefined) return fail(500, ORDER_NOT_FOUND)
       setRemark.run(remark, row.id)
       return ok({ id: row.id })
     }
-    const supplierId = idOf(body.supplierId)
-    if (supplierId === undefined || !supplierOf.get(supplierId, companyId)) return fail(500, SUPPLIER_NOT_FOUND)
-    const ids = [...new Set(idsOf(body.detailIds) ?? [])]
+    if (!may(userId, ORDER_PERMISSIONS.add)) return fail(403, errorText[403])
+    const { supplierId } = body
+    if (!supplierId || !supplierOf.get(supplierId, companyId)) return fail(500, SUPPLIER_NOT_FOUND)
+    const ids = [...new Set(body.detailIds ?? [])]
     if (ids.length === 0) return fail(500, NO_ORDER_LINES)
     const chosen = lines.byIds(ids, companyId)
     if (chosen.length !== ids.length || chosen.some((line) => line.orderId !== null || !lineIsFree(line) || !lines.suppliedBy(line, supplierId))) {
       return fail(500, LINE_NOT_AVAILABLE)
     }
-    const applyTime = typeof body.applyTime === 'number' && Number.isSafeInteger(body.applyTime) ? body.applyTime : Date.now()
+    const applyTime = body.applyTime ?? Date.now()
     const id = db.transaction(() => {
       const orderId = Number(insertOrder.run({ companyId, supplierId, applyTime, remark, now: Date.now() }).lastInsertRowid)
       setCode.run(orderCode(applyTime, orderId), orderId)
@@ -205,46 +219,38 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok({ id })
   })
 
-  app.post('/material/order/delete', async (request) => {
+  app.post('/material/order/delete', { schema: { body: deleteBody } }, async (request) => {
     const { userId, companyId } = request.session!
     if (!may(userId, ORDER_PERMISSIONS.delete)) return fail(403, errorText[403])
-    const ids = idsOf(fieldsOf(request.body).ids) ?? []
-    const rows = ids.map((id) => orderById.get(id, companyId))
-    if (ids.length === 0 || rows.some((row) => row === undefined)) return fail(500, ORDER_NOT_FOUND)
+    const rows = request.body.ids.map((id) => orderById.get(id, companyId))
+    if (rows.some((row) => row === undefined)) return fail(500, ORDER_NOT_FOUND)
     if (rows.some((row) => row!.payStatus === 'success')) return fail(500, PAID_NOT_DELETABLE)
     db.transaction(() => rows.forEach((row) => removeOrder.run(row!.id, companyId)))()
     return ok()
   })
 
-  app.post('/material/order/check', async (request) => {
+  app.post('/material/order/check', { schema: { body: checkBody } }, async (request) => {
     const { userId, companyId } = request.session!
     if (!may(userId, ORDER_PERMISSIONS.check)) return fail(403, errorText[403])
-    const body = fieldsOf(request.body)
-    const id = idOf(body.id)
-    const row = id === undefined ? undefined : orderById.get(id, companyId)
+    const { id, checkStatus } = request.body
+    const row = orderById.get(id, companyId)
     if (row === undefined) return fail(500, ORDER_NOT_FOUND)
-    const status = textOf(body.checkStatus)
-    if (!CHECK_STATUSES.includes(status)) return fail(500, BAD_CHECK_STATUS)
     db.transaction(() => {
-      setCheck.run(status, row.id)
-      if (status === 'checked') openDeliveries(row.id, companyId, Date.now())
+      setCheck.run(checkStatus, row.id)
+      if (checkStatus === 'checked') openDeliveries(row.id, companyId, Date.now())
     })()
     return ok()
   })
 
-  app.post('/material/order/pay', async (request) => {
+  app.post('/material/order/pay', { schema: { body: payBody } }, async (request) => {
     const { userId, companyId } = request.session!
     if (!may(userId, ORDER_PERMISSIONS.pay)) return fail(403, errorText[403])
-    const body = fieldsOf(request.body)
-    const id = idOf(body.orderId)
-    const row = id === undefined ? undefined : orderById.get(id, companyId)
+    const { orderId, payTime, amount } = request.body
+    const row = orderById.get(orderId, companyId)
     if (row === undefined) return fail(500, ORDER_NOT_FOUND)
-    const cents = centsOf(body.amount)
-    const payTime = body.payTime
-    if (cents === undefined || cents < 0 || typeof payTime !== 'number' || !Number.isSafeInteger(payTime)) return fail(500, BAD_PAY)
     const paid = db.transaction(() => {
       if (setPaid.run(row.id).changes !== 1) return false
-      insertPayment.run(row.id, payTime, cents, userId, Date.now())
+      insertPayment.run(row.id, payTime, centsOf(amount), userId, Date.now())
       return true
     })()
     return paid ? ok() : fail(500, NOT_PAYABLE)

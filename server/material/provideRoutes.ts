@@ -4,12 +4,14 @@
 // only by ending it and by its recipient's receipt, which may only raise each line's received
 // count up to its issued count. A staff account sees only the issues made out to its own
 // staff record. Every change runs in one transaction.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createAccountQueries } from '../accounts'
 import { errorText, fail, ok, okPage } from '../envelope'
-import { fieldsOf, idOf, pageOf, textOf } from '../input'
+import { pageOf } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
-import { countOf, yuanOf } from './money'
+import { field, input, list, optional, paging, REMARK_MAX } from '../routeInput/fields'
+import { LINES_MAX } from './inputFields'
+import { yuanOf } from './money'
 import { ensureStockSchema } from './stockSchema'
 
 export const PROVIDE_PERMISSIONS = {
@@ -25,7 +27,33 @@ export const OVER_STOCK = '发放数量超过库存'
 export const NOT_OPEN = '该发放已结束或已完成'
 export const NOT_RECIPIENT = '只有领用人员可以领取'
 export const BAD_RECEIPT = '领取数量只能增加且不能超过发放数量'
-const PROVIDE_STATUSES = ['not', 'outStock', 'success', 'cancel']
+const PROVIDE_STATUSES = ['not', 'outStock', 'success', 'cancel'] as const
+
+const searchBody = input({
+  ...paging,
+  projectId: optional(field.id('项目编号')),
+  staffId: optional(field.id('领用人员编号')),
+  provideStatus: optional(field.listed('领取状态', PROVIDE_STATUSES))
+})
+const idBody = input({ id: field.id('发放编号') })
+// A line as the form adds it, or as read back (with its name, picture, price and the
+// receipt's lower bound, which the back end keeps or works out itself).
+const lineInput = input({
+  id: optional(field.id('发放明细编号')),
+  goodsId: field.id('货品编号'),
+  count: field.count('发放数量'),
+  provideCount: optional(field.count('领取数量'))
+})
+// A new issue, or the recipient's receipt: the whole issue as read, with the counts received.
+// Its totals, type, company and status are the back end's.
+const updateBody = input({
+  id: optional(field.id('发放编号')),
+  projectId: field.id('所属项目编号'),
+  staffId: field.id('领用人员编号'),
+  warehouseId: field.id('物料仓库编号'),
+  remark: optional(field.text('备注', REMARK_MAX)),
+  details: list('物料信息', lineInput, LINES_MAX, { min: 1, messages: { minItems: NO_PROVIDE_LINES, required: NO_PROVIDE_LINES } })
+})
 
 interface ProvideRow {
   id: number
@@ -51,7 +79,7 @@ interface ProvideLineRow {
   priceCents: number
 }
 
-export const provideRoutes: FastifyPluginAsync = async (app) => {
+export const provideRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   ensureStockSchema(db)
   const may = createPermissionCheck(db)
@@ -119,49 +147,39 @@ export const provideRoutes: FastifyPluginAsync = async (app) => {
     return own === undefined || (own !== null && own.id === row.staffId)
   }
 
-  app.post('/material/provide/search', async (request) => {
+  app.post('/material/provide/search', { schema: { body: searchBody } }, async (request) => {
     const { userId, companyId } = request.session!
-    const body = fieldsOf(request.body)
+    const { body } = request
     const page = pageOf(body)
-    const status = textOf(body.provideStatus)
-    const params: Record<string, unknown> = {
-      companyId,
-      projectId: idOf(body.projectId) ?? null,
-      staffId: idOf(body.staffId) ?? null,
-      status: PROVIDE_STATUSES.includes(status) ? status : null
-    }
+    const params: Record<string, unknown> = { companyId, projectId: body.projectId ?? null, staffId: body.staffId ?? null, status: body.provideStatus || null }
     const own = ownStaff(userId)
     if (own === null) return okPage([], 0)
     if (own !== undefined) Object.assign(params, { projectId: null, staffId: own.id })
     return okPage(pageProvides.all({ ...params, limit: page.pageSize, offset: page.offset }).map(view), countProvides.get(params)!.n)
   })
 
-  app.post('/material/provide/read', async (request) => {
+  app.post('/material/provide/read', { schema: { body: idBody } }, async (request) => {
     const { userId, companyId } = request.session!
-    const id = idOf(fieldsOf(request.body).id)
-    const row = id === undefined ? undefined : provideById.get(id, companyId)
+    const row = provideById.get(request.body.id, companyId)
     return visible(row, userId) ? ok(view(row)) : fail(500, PROVIDE_NOT_FOUND)
   })
 
-  app.post('/material/provide/update', async (request) => {
+  app.post('/material/provide/update', { schema: { body: updateBody } }, async (request) => {
     const { userId, companyId } = request.session!
-    const body = fieldsOf(request.body)
-    const hasId = body.id !== undefined && body.id !== null && body.id !== ''
-    const sentLines = Array.isArray(body.details) ? body.details.map(fieldsOf) : []
+    const { body } = request
 
-    if (hasId) {
+    if (body.id) {
       // The recipient's receipt: raised received counts, nothing else.
-      const id = idOf(body.id)
-      const row = id === undefined ? undefined : provideById.get(id, companyId)
+      const row = provideById.get(body.id, companyId)
       if (!visible(row, userId)) return fail(500, PROVIDE_NOT_FOUND)
       if (row.staffUserId !== userId) return fail(403, NOT_RECIPIENT)
       if (row.provideStatus !== 'not') return fail(500, NOT_OPEN)
       const stored = linesOf.all(row.id)
       const received = new Map<number, number>()
-      for (const line of sentLines) {
-        const storedLine = stored.find((candidate) => candidate.id === idOf(line.id))
-        const count = countOf(line.provideCount)
-        if (storedLine === undefined || count === undefined || count < storedLine.provideCount || count > storedLine.count) return fail(500, BAD_RECEIPT)
+      for (const line of body.details) {
+        const storedLine = stored.find((candidate) => candidate.id === line.id)
+        const count = line.provideCount
+        if (storedLine === undefined || count === undefined || count === null || count < storedLine.provideCount || count > storedLine.count) return fail(500, BAD_RECEIPT)
         received.set(storedLine.id, count)
       }
       db.transaction(() => {
@@ -173,26 +191,20 @@ export const provideRoutes: FastifyPluginAsync = async (app) => {
     }
 
     if (!may(userId, PROVIDE_PERMISSIONS.add)) return fail(403, errorText[403])
-    const projectId = idOf(body.projectId)
-    const staffId = idOf(body.staffId)
-    const warehouseId = idOf(body.warehouseId)
-    if (projectId === undefined || staffId === undefined || !staffOfProject.get(staffId, companyId, projectId)) return fail(500, BAD_RECIPIENT)
-    if (warehouseId === undefined || !warehouseOfProject.get(warehouseId, companyId, projectId)) return fail(500, BAD_PROVIDE_WAREHOUSE)
-    if (sentLines.length === 0) return fail(500, NO_PROVIDE_LINES)
+    const { projectId, staffId, warehouseId } = body
+    if (!staffOfProject.get(staffId, companyId, projectId)) return fail(500, BAD_RECIPIENT)
+    if (!warehouseOfProject.get(warehouseId, companyId, projectId)) return fail(500, BAD_PROVIDE_WAREHOUSE)
     const wanted = new Map<number, number>()
     const lines: { goodsId: number; count: number; priceCents: number }[] = []
-    for (const line of sentLines) {
-      const goodsId = idOf(line.goodsId)
-      const count = countOf(line.count)
-      const stock = goodsId === undefined ? undefined : stockOf.get(warehouseId, goodsId)
-      if (goodsId === undefined || count === undefined || stock === undefined) return fail(500, OVER_STOCK)
+    for (const { goodsId, count } of body.details) {
+      const stock = stockOf.get(warehouseId, goodsId)
       const total = (wanted.get(goodsId) ?? 0) + count
-      if (total > stock.count) return fail(500, OVER_STOCK)
+      if (stock === undefined || total > stock.count) return fail(500, OVER_STOCK)
       wanted.set(goodsId, total)
       lines.push({ goodsId, count, priceCents: stock.priceCents })
     }
     const id = db.transaction(() => {
-      const provideId = Number(insertProvide.run({ companyId, projectId, staffId, warehouseId, remark: textOf(body.remark), userId, now: Date.now() }).lastInsertRowid)
+      const provideId = Number(insertProvide.run({ companyId, projectId, staffId, warehouseId, remark: body.remark ?? '', userId, now: Date.now() }).lastInsertRowid)
       lines.forEach((line, sort) => insertLine.run(provideId, sort, line.goodsId, line.count, line.priceCents))
       for (const [goodsId, count] of wanted) takeStock.run(count, warehouseId, goodsId, count)
       return provideId
@@ -200,11 +212,10 @@ export const provideRoutes: FastifyPluginAsync = async (app) => {
     return ok({ id })
   })
 
-  app.post('/material/provide/cancel', async (request) => {
+  app.post('/material/provide/cancel', { schema: { body: idBody } }, async (request) => {
     const { userId, companyId } = request.session!
     if (!may(userId, PROVIDE_PERMISSIONS.finish)) return fail(403, errorText[403])
-    const id = idOf(fieldsOf(request.body).id)
-    const row = id === undefined ? undefined : provideById.get(id, companyId)
+    const row = provideById.get(request.body.id, companyId)
     if (row === undefined) return fail(500, PROVIDE_NOT_FOUND)
     if (row.provideStatus !== 'not' || setStatus.run('cancel', row.id).changes !== 1) return fail(500, NOT_OPEN)
     return ok()

@@ -2,12 +2,14 @@
 // regions they serve, a project's purchase limit, a project's contacts, the main contacts
 // of the company's projects, and the requests themselves with their review state. Every
 // read and change is of the caller's company; changes need the button's permission.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createAccountQueries } from '../accounts'
 import { errorText, fail, ok, okPage } from '../envelope'
-import { containsPattern, fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
+import { containsPattern, pageOf, type Fields } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
+import { field, input, list, NAME_MAX, optional, paging, REMARK_MAX } from '../routeInput/fields'
 import { GOODS_COLUMNS, GOODS_NOT_FOUND, SUPPLIERS_OF_GOODS, goodsView, type GoodsRow } from '../routes/goods'
+import { dictValue, idList, LINES_MAX } from './inputFields'
 import { HEADER_FIELDS, createPurchaseRecords, type NewLine, type PurchaseFilters } from './purchaseRecords'
 import { ensureMaterialSchema } from './schema'
 
@@ -30,23 +32,67 @@ export const STALE_STATUS_TEXT = '申请单状态已变更，请刷新后再试'
 export const STATUS_MOVES: Readonly<Record<number, readonly number[]>> = { 0: [8, 5, 0], 8: [1, 5, 0], 1: [0] }
 /** States in which a request may be edited or deleted. */
 const EDITABLE = [0, 5]
-const DELIVERY_TYPES = ['supplier', 'warehouse']
-const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
+/** Every review state a request can be in, as the lists show them. */
+const REVIEW_STATES = [0, 8, 1, 5, 2, 3, 4, 7] as const
+/** The states the app sets. */
+const SET_STATES = [0, 8, 1, 5] as const
+const DELIVERY_TYPES = ['supplier', 'warehouse'] as const
+const MONTH = '\\d{4}-(?:0[1-9]|1[0-2])'
+const DAY = 86_400_000
 
-function plain(value: unknown): value is string | number | boolean | null {
-  return value === null || ['string', 'number', 'boolean'].includes(typeof value)
-}
+const monthField = (pattern: string) => field.text('物料月份', 7, { pattern: { source: pattern, message: BAD_MONTH_TEXT } })
 
-function msOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null
-}
+const goodsSearchBody = input({
+  ...paging,
+  name: optional(field.text('物料名称', NAME_MAX)),
+  category: optional(dictValue('物料分类')),
+  supplierId: optional(field.id('供应商编号'))
+})
+const limitBody = input({ ...paging, id: optional(field.id('项目编号')) })
+const contactsQuery = input({ ...paging, projectId: optional(field.id('项目编号')) })
+const pagingInput = input(paging)
 
-function statusOf(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^\d$/.test(text) ? Number(text) : undefined
-}
+const searchBody = input({
+  ...paging,
+  type: optional(field.listed('申请单类型', ['project'])),
+  // A project id, or 0: the company itself, which files no request.
+  projectId: optional(field.text('项目编号', 16, { pattern: { source: '^(?:0|[1-9]\\d{0,15})?$', message: '项目编号必须是正整数或0' } })),
+  status: optional(field.listed('审核状态', REVIEW_STATES)),
+  name: optional(field.text('搜索内容', NAME_MAX)),
+  time: optional(monthField(`^(?:${MONTH})?$`)),
+  // Apply days [from, to]; an emptied range is the empty list.
+  times: optional(list('申请时间', field.time('申请时间'), 2)),
+  userId: optional(field.id('负责人编号'))
+})
+const idBody = input({ id: field.id('申请单编号') })
 
-export const materialRoutes: FastifyPluginAsync = async (app) => {
+const lineInput = input({
+  id: optional(field.id('货品行编号')),
+  goodsId: field.id('物料编号'),
+  // The line's number box sets no step: a count may have a fraction.
+  count: field.hours('申请数量'),
+  deliverType: optional(field.listed('配送方式', DELIVERY_TYPES))
+})
+const updateBody = input({
+  id: optional(field.id('申请单编号')),
+  time: monthField(`^${MONTH}$`),
+  applyTime: optional(field.time('申请时间')),
+  requiredTime: optional(field.time('需求日期')),
+  projectId: field.id('项目编号'),
+  contactName: optional(field.text('项目联系人', NAME_MAX)),
+  phone: optional(field.text('联系电话', 11)),
+  address: optional(field.text('联系地址', 200)),
+  level: optional(dictValue('紧急程度')),
+  source: optional(dictValue('申请来源')),
+  reference: optional(dictValue('申请凭证')),
+  remark: optional(field.text('备注', REMARK_MAX)),
+  rule: optional(field.flag('新申请标记')),
+  details: list('物料信息', lineInput, LINES_MAX, { min: 1, messages: { minItems: NO_LINES_TEXT, required: NO_LINES_TEXT } })
+})
+const statusBody = input({ id: field.id('申请单编号'), status: field.listed('审核状态', SET_STATES) })
+const deleteBody = input({ ids: idList('申请单编号', { min: 1 }) })
+
+export const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   ensureMaterialSchema(db)
   const may = createPermissionCheck(db)
@@ -92,43 +138,42 @@ export const materialRoutes: FastifyPluginAsync = async (app) => {
     return accounts.user(userId)?.userType === 'manager' || ownProject.get(projectId, companyId, userId) !== undefined
   }
 
-  app.post('/material/goods/search', async (request) => {
-    const body = fieldsOf(request.body)
+  app.post('/material/goods/search', { schema: { body: goodsSearchBody } }, async (request) => {
+    const { body } = request
     const page = pageOf(body)
-    const name = textOf(body.name).trim()
+    const name = (body.name ?? '').trim()
     const params = {
       companyId: request.session!.companyId,
       name,
       pattern: containsPattern(name),
-      category: idOf(body.category) ?? null,
-      supplierId: idOf(body.supplierId) ?? null
+      category: body.category ?? null,
+      supplierId: body.supplierId ?? null
     }
     const rows = pageGoods.all({ ...params, limit: page.pageSize, offset: page.offset }).map((row) => goodsView(row, suppliersOf.all(row.id)))
     return okPage(rows, countGoods.get(params)!.n)
   })
 
-  app.post('/material/supplier/search', async (request) => {
+  app.post('/material/supplier/search', { schema: { body: pagingInput } }, async (request) => {
     const { companyId } = request.session!
-    const page = pageOf(fieldsOf(request.body))
+    const page = pageOf(request.body)
     const rows = pageSuppliers.all(companyId, page.pageSize, page.offset).map(({ areas, ...supplier }) => ({ ...supplier, area: JSON.parse(areas ?? '[]') as number[] }))
     return okPage(rows, countSuppliers.get(companyId)!.n)
   })
 
-  app.post('/material/goodsSetting/search', async (request) => {
-    const projectId = idOf(fieldsOf(request.body).id)
-    const row = projectId === undefined ? undefined : limitOf.get(projectId, request.session!.companyId)
+  app.post('/material/goodsSetting/search', { schema: { body: limitBody } }, async (request) => {
+    const projectId = request.body.id
+    const row = projectId === undefined || projectId === null ? undefined : limitOf.get(projectId, request.session!.companyId)
     return row === undefined ? okPage([], 0) : okPage([{ ...row, restriction: row.restriction === 1 }], 1)
   })
 
-  app.get('/business/bizProjectUser/list', async (request) => {
-    const query = fieldsOf(request.query)
-    const projectId = idOf(query.projectId)
-    const all = projectId === undefined ? [] : contactsOf.all(request.session!.companyId, projectId)
-    const page = pageOf(query)
+  app.get('/business/bizProjectUser/list', { schema: { querystring: contactsQuery } }, async (request) => {
+    const { projectId } = request.query
+    const all = projectId === undefined || projectId === null ? [] : contactsOf.all(request.session!.companyId, projectId)
+    const page = pageOf(request.query)
     return okPage(all.slice(page.offset, page.offset + page.pageSize), all.length)
   })
 
-  app.get('/business/bizProject/projectUserList', async (request) => {
+  app.get('/business/bizProject/projectUserList', { schema: { querystring: pagingInput } }, async (request) => {
     const users = new Map<number, { userId: number; userName: string; projectList: { projectId: number; projectName: string; main: number }[] }>()
     for (const row of contactUsers.all(request.session!.companyId)) {
       const user = users.get(row.userId) ?? { userId: row.userId, userName: row.userName, projectList: [] }
@@ -136,102 +181,82 @@ export const materialRoutes: FastifyPluginAsync = async (app) => {
       users.set(row.userId, user)
     }
     const all = [...users.values()]
-    const page = pageOf(fieldsOf(request.query))
+    const page = pageOf(request.query)
     return okPage(all.slice(page.offset, page.offset + page.pageSize), all.length)
   })
 
-  app.post('/material/purchaseProject/search', async (request) => {
-    const body = fieldsOf(request.body)
+  app.post('/material/purchaseProject/search', { schema: { body: searchBody } }, async (request) => {
+    const { body } = request
     const page = pageOf(body)
     const filters: PurchaseFilters = { companyId: request.session!.companyId }
-    const type = textOf(body.type)
-    if (type !== '') filters.type = type
-    // "0" is the company itself, which files no purchase request: nothing matches it.
-    if (textOf(body.projectId) === '0') filters.projectId = 0
-    else filters.projectId = idOf(body.projectId)
-    filters.status = statusOf(body.status)
-    const name = textOf(body.name).trim()
+    if (body.type) filters.type = body.type
+    if (body.projectId) filters.projectId = Number(body.projectId)
+    filters.status = body.status ?? undefined
+    const name = (body.name ?? '').trim()
     if (name !== '') filters.name = name
-    const month = textOf(body.time)
-    if (MONTH.test(month)) filters.month = month
-    if (Array.isArray(body.times) && body.times.length === 2) {
-      const [from, to] = body.times.map(msOf)
+    if (body.time) filters.month = body.time
+    if (body.times?.length === 2) {
+      const [from, to] = body.times
       // Calendar days: each end stands for its whole (UTC-midnight) day.
-      if (from !== null && to !== null) Object.assign(filters, { fromDay: from - (from % 86_400_000), toDay: to - (to % 86_400_000) })
+      if (from !== null && to !== null) Object.assign(filters, { fromDay: from - (from % DAY), toDay: to - (to % DAY) })
     }
-    filters.mainUserId = idOf(body.userId)
+    filters.mainUserId = body.userId ?? undefined
     const { rows, total } = records.search(filters, page.pageSize, page.offset)
     return okPage(rows, total)
   })
 
-  app.post('/material/purchaseProject/read', async (request) => {
-    const id = idOf(fieldsOf(request.body).id)
-    const record = id === undefined ? undefined : records.read(id, request.session!.companyId)
+  app.post('/material/purchaseProject/read', { schema: { body: idBody } }, async (request) => {
+    const record = records.read(request.body.id, request.session!.companyId)
     return record === undefined ? fail(500, PURCHASE_NOT_FOUND) : ok(record)
   })
 
-  app.post('/material/purchaseProject/update', async (request) => {
+  app.post('/material/purchaseProject/update', { schema: { body: updateBody } }, async (request) => {
     const { userId, companyId } = request.session!
-    const body = fieldsOf(request.body)
-    const hasId = body.id !== undefined && body.id !== null && body.id !== ''
-    const id = idOf(body.id)
-    if (!may(userId, hasId ? PERMISSIONS.update : PERMISSIONS.add)) return fail(403, errorText[403])
+    const { body } = request
+    const id = body.id ?? undefined
+    if (!may(userId, id !== undefined ? PERMISSIONS.update : PERMISSIONS.add)) return fail(403, errorText[403])
     const existing = id === undefined ? undefined : records.row(id, companyId)
-    if (hasId && existing === undefined) return fail(500, PURCHASE_NOT_FOUND)
+    if (id !== undefined && existing === undefined) return fail(500, PURCHASE_NOT_FOUND)
     if (existing && !EDITABLE.includes(existing.status)) return fail(500, NOT_EDITABLE_TEXT)
     if (existing && !projectAllowed(userId, companyId, existing.projectId)) return fail(500, PROJECT_NOT_ALLOWED_TEXT)
-    const projectId = idOf(body.projectId)
-    if (projectId === undefined || !projectAllowed(userId, companyId, projectId)) return fail(500, PROJECT_NOT_ALLOWED_TEXT)
-    const month = textOf(body.time)
-    if (!MONTH.test(month)) return fail(500, BAD_MONTH_TEXT)
-    if (!Array.isArray(body.details) || body.details.length === 0) return fail(500, NO_LINES_TEXT)
+    if (!projectAllowed(userId, companyId, body.projectId)) return fail(500, PROJECT_NOT_ALLOWED_TEXT)
 
     const lines: NewLine[] = []
-    for (const sent of body.details) {
-      const line = fieldsOf(sent)
-      const goods = idOf(line.goodsId) === undefined ? undefined : companyGoods.get(idOf(line.goodsId)!, companyId)
+    for (const line of body.details) {
+      const goods = companyGoods.get(line.goodsId, companyId)
       if (goods === undefined) return fail(500, GOODS_NOT_FOUND)
-      const count = typeof line.count === 'string' && line.count.trim() !== '' ? Number(line.count) : line.count
-      if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return fail(500, BAD_COUNT_TEXT)
-      const fields: Fields = {}
-      for (const [key, value] of Object.entries(line)) if (plain(value)) fields[key] = value
-      fields.count = count
-      fields.deliverType = DELIVERY_TYPES.includes(textOf(line.deliverType)) ? line.deliverType : goods.deliveryType
-      lines.push({ id: idOf(line.id), goodsId: goods.id, fields })
+      if (line.count <= 0) return fail(500, BAD_COUNT_TEXT)
+      lines.push({ id: line.id ?? undefined, goodsId: goods.id, fields: { count: line.count, deliverType: line.deliverType || goods.deliveryType } })
     }
     const header: Fields = {}
-    for (const key of HEADER_FIELDS) if (key in body && plain(body[key])) header[key] = body[key]
+    for (const key of HEADER_FIELDS) if (body[key] !== undefined) header[key] = body[key]
     if (!existing) header.rule = body.rule === true
-    const saved = records.save({ companyId, projectId, month, applyTime: msOf(body.applyTime), header, lines }, userId, existing)
+    const saved = records.save({ companyId, projectId: body.projectId, month: body.time, applyTime: body.applyTime ?? null, header, lines }, userId, existing)
     return ok({ id: saved })
   })
 
-  app.post('/material/purchaseProject/updateStatus', async (request) => {
+  app.post('/material/purchaseProject/updateStatus', { schema: { body: statusBody } }, async (request) => {
     const { userId, companyId } = request.session!
     if (!may(userId, PERMISSIONS.check)) return fail(403, errorText[403])
-    const body = fieldsOf(request.body)
-    const id = idOf(body.id)
-    const to = statusOf(body.status)
-    const existing = id === undefined ? undefined : records.row(id, companyId)
+    const { id, status } = request.body
+    const existing = records.row(id, companyId)
     if (existing === undefined) return fail(500, PURCHASE_NOT_FOUND)
     const allowed = STATUS_MOVES[existing.status] ?? []
-    if (to === undefined || !allowed.includes(to) || !records.setStatus(existing.id, companyId, existing.status, to)) return fail(500, STALE_STATUS_TEXT)
+    if (!allowed.includes(status) || !records.setStatus(existing.id, companyId, existing.status, status)) return fail(500, STALE_STATUS_TEXT)
     return ok()
   })
 
-  app.post('/material/purchaseProject/delete', async (request) => {
+  app.post('/material/purchaseProject/delete', { schema: { body: deleteBody } }, async (request) => {
     const { userId, companyId } = request.session!
     if (!may(userId, PERMISSIONS.delete)) return fail(403, errorText[403])
-    const sent = fieldsOf(request.body).ids
-    const ids = Array.isArray(sent) ? sent.map(idOf) : []
-    if (ids.length === 0) return fail(500, PURCHASE_NOT_FOUND)
+    const { ids } = request.body
     for (const id of ids) {
-      const row = id === undefined ? undefined : records.row(id, companyId)
+      const row = records.row(id, companyId)
       if (row === undefined) return fail(500, PURCHASE_NOT_FOUND)
       if (!EDITABLE.includes(row.status)) return fail(500, NOT_EDITABLE_TEXT)
       if (!projectAllowed(userId, companyId, row.projectId)) return fail(500, PROJECT_NOT_ALLOWED_TEXT)
     }
-    records.remove(ids as number[], companyId)
+    records.remove(ids, companyId)
     return ok()
   })
 }

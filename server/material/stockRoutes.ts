@@ -2,11 +2,13 @@
 // delivered request lines into warehouses. A receipt moves counts from pending to received
 // on each line and into the warehouse's stock, and completes a delivery once nothing of it
 // is pending; it runs in one transaction. Everything is of the caller's company.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { errorText, fail, ok, okPage } from '../envelope'
-import { fieldsOf, idOf, pageOf } from '../input'
+import { pageOf } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
-import { countOf, yuanOf } from './money'
+import { field, input, list, optional, paging } from '../routeInput/fields'
+import { LINES_MAX } from './inputFields'
+import { yuanOf } from './money'
 import { createRequestLines, type RequestLine } from './requestLines'
 import { ensureStockSchema } from './stockSchema'
 
@@ -32,6 +34,25 @@ interface DeliveryRow {
 
 const DAY = 86_400_000
 
+const warehouseBody = input({ ...paging, projectId: optional(field.id('项目编号')) })
+const inventoryBody = input({ projectId: optional(field.id('项目编号')), warehouseId: optional(field.id('仓库编号')) })
+const deliverySearchBody = input({
+  ...paging,
+  projectId: optional(field.id('项目编号')),
+  // Apply days [from, to]; an emptied range is the empty list.
+  applyTime: optional(list('申请日期', field.time('申请日期'), 2))
+})
+// Each item names its line by order, request and goods. The app also sends the line's
+// project, company and value, which the back end takes from the line itself.
+const receiveItem = input({
+  goodsId: field.id('货品编号'),
+  orderId: field.id('直送订单编号'),
+  warehouseId: field.id('收货仓库编号'),
+  purchaseId: field.id('申请单编号'),
+  count: field.count('收货数量')
+})
+const receiveBody = input({ items: list('收货货品', receiveItem, LINES_MAX, { min: 1, messages: { minItems: NO_ITEMS, required: NO_ITEMS } }) })
+
 function idList(text: string): number[] {
   try {
     const value = JSON.parse(text) as unknown
@@ -41,7 +62,7 @@ function idList(text: string): number[] {
   }
 }
 
-export const stockRoutes: FastifyPluginAsync = async (app) => {
+export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   ensureStockSchema(db)
   const may = createPermissionCheck(db)
@@ -83,28 +104,25 @@ export const stockRoutes: FastifyPluginAsync = async (app) => {
     "UPDATE purchase_projects SET record = json_set(record, '$.deliverCount', COALESCE(json_extract(record, '$.deliverCount'), 0) + ?) WHERE purchase_id = ?"
   )
 
-  app.post('/material/warehouse/search', async (request) => {
-    const body = fieldsOf(request.body)
-    const page = pageOf(body)
-    const all = warehousesOf.all({ companyId: request.session!.companyId, projectId: idOf(body.projectId) ?? null })
+  app.post('/material/warehouse/search', { schema: { body: warehouseBody } }, async (request) => {
+    const page = pageOf(request.body)
+    const all = warehousesOf.all({ companyId: request.session!.companyId, projectId: request.body.projectId ?? null })
     return okPage(all.slice(page.offset, page.offset + page.pageSize), all.length)
   })
 
-  app.post('/material/inventory/search', async (request) => {
-    const body = fieldsOf(request.body)
-    const projectId = idOf(body.projectId)
-    const warehouseId = idOf(body.warehouseId)
-    if (projectId === undefined || warehouseId === undefined) return okPage([], 0)
+  app.post('/material/inventory/search', { schema: { body: inventoryBody } }, async (request) => {
+    const { projectId, warehouseId } = request.body
+    if (!projectId || !warehouseId) return okPage([], 0)
     const rows = stockOf.all(request.session!.companyId, projectId, warehouseId).map(({ priceCents, ...row }) => ({ ...row, price: yuanOf(priceCents) }))
     return okPage(rows, rows.length)
   })
 
-  app.post('/material/inventoryDelivery/search', async (request) => {
-    const body = fieldsOf(request.body)
+  app.post('/material/inventoryDelivery/search', { schema: { body: deliverySearchBody } }, async (request) => {
+    const { body } = request
     const page = pageOf(body)
-    const params: Record<string, unknown> = { companyId: request.session!.companyId, projectId: idOf(body.projectId) ?? null, fromDay: null, toDay: null }
-    if (Array.isArray(body.applyTime) && body.applyTime.length === 2 && body.applyTime.every((ms) => Number.isSafeInteger(ms))) {
-      const [from, to] = body.applyTime as number[]
+    const params: Record<string, unknown> = { companyId: request.session!.companyId, projectId: body.projectId ?? null, fromDay: null, toDay: null }
+    const [from, to] = body.applyTime ?? []
+    if (body.applyTime?.length === 2 && from !== null && to !== null) {
       params.fromDay = from - (from % DAY)
       params.toDay = to - (to % DAY) + DAY
     }
@@ -116,33 +134,25 @@ export const stockRoutes: FastifyPluginAsync = async (app) => {
     return okPage(rows, countDeliveries.get(params)!.n)
   })
 
-  app.post('/material/inventoryIn/receive', async (request) => {
+  app.post('/material/inventoryIn/receive', { schema: { body: receiveBody } }, async (request) => {
     const { userId, companyId } = request.session!
     if (!may(userId, RECEIVE_PERMISSION)) return fail(403, errorText[403])
-    const items = fieldsOf(request.body).items
-    if (!Array.isArray(items) || items.length === 0) return fail(500, NO_ITEMS)
 
-    // Each item names its line by order, request and goods; the line must be on an open delivery of that order.
+    // The line must be on an open delivery of the item's order.
     const booked: { line: RequestLine; warehouseId: number; count: number }[] = []
     const receivedNow = new Map<number, number>()
-    for (const sent of items) {
-      const item = fieldsOf(sent)
-      const orderId = idOf(item.orderId)
-      const purchaseId = idOf(item.purchaseId)
-      const goodsId = idOf(item.goodsId)
-      const open = orderId === undefined ? [] : openDeliveriesOf.all(orderId, companyId)
+    for (const item of request.body.items) {
+      const open = openDeliveriesOf.all(item.orderId, companyId)
       const line = lines
         .byIds(open.flatMap((delivery) => idList(delivery.detailIds)), companyId)
-        .find((candidate) => candidate.purchaseId === purchaseId && candidate.goodsId === goodsId)
+        .find((candidate) => candidate.purchaseId === item.purchaseId && candidate.goodsId === item.goodsId)
       if (line === undefined) return fail(500, open.length === 0 ? DELIVERY_CLOSED : ITEM_NOT_FOUND)
-      const count = countOf(item.count)
       const already = receivedNow.get(line.id) ?? 0
-      if (count === undefined || already + count > line.pending) return fail(500, BAD_RECEIVE_COUNT)
-      const warehouseId = idOf(item.warehouseId)
-      const warehouse = warehouseId === undefined ? undefined : warehouseOf.get(warehouseId, companyId)
+      if (already + item.count > line.pending) return fail(500, BAD_RECEIVE_COUNT)
+      const warehouse = warehouseOf.get(item.warehouseId, companyId)
       if (warehouse === undefined || warehouse.projectId !== line.projectId) return fail(500, BAD_WAREHOUSE)
-      receivedNow.set(line.id, already + count)
-      booked.push({ line, warehouseId: warehouse.id, count })
+      receivedNow.set(line.id, already + item.count)
+      booked.push({ line, warehouseId: warehouse.id, count: item.count })
     }
 
     db.transaction(() => {

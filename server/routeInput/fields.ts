@@ -36,11 +36,12 @@
 // - `optional` lets a field be absent or null, and take the empty text as "none": ids,
 //   numbers and times then read as null; texts, days and listed values as the empty text.
 //   `nullable` is the same for a field that must be present.
-// - A nested record is an `input(fields, title)` of its own as a field; a list of ids, files or
-//   lines is a `list(...)` of one field or record, with its bounds. A route that has its own
-//   words for a refusal gives them: `field.text(…, { messages: { maxLength: '…' } })`,
-//   `field.listed(title, values, '…')`, `field.day(title, '…')`. Rules a declaration cannot
-//   say (one field or another, a record that must exist) stay in the handler.
+// - A nested record is an `input(...)` of its own as a field, named for the refusal of a value
+//   that is no record (`input({...}, { title })`); a list of ids, files or lines is a
+//   `list(...)` of one field or record, with its bounds. A route that has its own words
+//   for a refusal gives them: `field.text(…, { messages: { maxLength: '…' } })`,
+//   `field.listed(title, values, '…')`. Rules a declaration cannot say (one field given or
+//   another, a record that must exist) stay in the handler.
 // - tests/server.routeInput.test.ts tries every field of every declared route: give the route a
 //   base request in its ROUTE_CASES, and take the file off its NOT_YET_CONVERTED list.
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox'
@@ -214,20 +215,26 @@ export function list<F extends TSchema>(title: string, entry: F, max: number, op
 
 type Properties = Parameters<typeof Type.Object>[0]
 
-// `plainNumbers`: the validator's own conversion would read a blank text, a null or a yes/no
-// given to a number field as 0 or 1; validator.ts refuses them first.
+// `plainValues`: the validator's own conversion would read a blank text, a null or a yes/no
+// given to a number field as 0 or 1, a single value as a list and a list of one as its entry;
+// validator.ts refuses them first.
 
-/**
- * A body, query or set of path parameters with these fields; other keys are dropped. A record
- * nested as a field has the title its refusal names when it is no record at all.
- */
-export function input<P extends Properties>(properties: P, title?: string) {
-  return Type.Object(properties, { additionalProperties: false, plainNumbers: true, ...(title === undefined ? {} : { title }) })
+/** A nested record's own name and refusal, for a value that is no record at all. */
+interface RecordOptions {
+  title: string
+  message?: string
+}
+
+const recordNaming = (options?: RecordOptions) => (options ? { title: options.title, messages: { default: options.message ?? `${options.title}格式不正确` } } : {})
+
+/** A body, query or set of path parameters with these fields; other keys are dropped. */
+export function input<P extends Properties>(properties: P, options?: RecordOptions) {
+  return Type.Object(properties, { additionalProperties: false, plainValues: true, ...recordNaming(options) })
 }
 
 /** As `input`, but keys beyond the fields pass on to the handler as sent. */
-export function openInput<P extends Properties>(properties: P, title?: string) {
-  return Type.Object(properties, { plainNumbers: true, ...(title === undefined ? {} : { title }) })
+export function openInput<P extends Properties>(properties: P, options?: RecordOptions) {
+  return Type.Object(properties, { plainValues: true, ...recordNaming(options) })
 }
 
 /** The declaration of a route that reads no body, query or parameters. */

@@ -36,28 +36,33 @@ function isCalendarDay(_schema: boolean, text: string): boolean {
 const typesOf = (schema: DeclaredSchema) => [schema.type ?? []].flat()
 
 /**
- * Whether the value is one the validator would turn into a number although it is none: a text
- * of nothing but blanks (read as 0), true or false (1 and 0), or null (0) where the field takes
- * no null. The empty text stays with the field's own rule (refused, or "none" where optional).
+ * Whether the validator would turn the value into one of the field's type although it is
+ * none: a text of nothing but blanks (read as 0), true or false (1 and 0) or null (0) for a
+ * number where no null is taken; a single value for a list (read as a list of it), a list for
+ * a single value (read as its one entry). The empty text stays with the field's own rule
+ * (refused, or "none" where optional).
  */
-function isLooseNumber(schema: DeclaredSchema, value: unknown): boolean {
+function isLooseValue(schema: DeclaredSchema, value: unknown): boolean {
   const types = typesOf(schema)
+  const nullable = types.includes('null')
+  if (types.includes('array')) return !Array.isArray(value) && !(nullable && (value === null || value === ''))
+  if (Array.isArray(value)) return types.length > 0
   if (!types.includes('number') && !types.includes('integer')) return false
   if (typeof value === 'string') return value !== '' && value.trim() === ''
-  return typeof value === 'boolean' || (value === null && !types.includes('null'))
+  return typeof value === 'boolean' || (value === null && !nullable)
 }
 
-interface LooseNumbersCheck {
+interface LooseValuesCheck {
   (schema: boolean, data: Record<string, unknown>, parentSchema?: object): boolean
   errors?: Partial<FastifySchemaValidationError>[]
 }
 
 /** Runs before the fields of a record are read, while each value is still as it was sent. */
-const plainNumbers: LooseNumbersCheck = (_schema, data, parentSchema) => {
-  const loose = Object.entries((parentSchema as DeclaredSchema | undefined)?.properties ?? {}).find(([name, schema]) => name in data && isLooseNumber(schema, data[name]))
+const plainValues: LooseValuesCheck = (_schema, data, parentSchema) => {
+  const loose = Object.entries((parentSchema as DeclaredSchema | undefined)?.properties ?? {}).find(([name, schema]) => name in data && isLooseValue(schema, data[name]))
   if (loose === undefined) return true
   // The failure carries the field's refusal: the validator reports no schema with it.
-  plainNumbers.errors = [{ keyword: 'plainNumbers', params: { property: loose[0] }, message: messageOf(loose[1], 'type') ?? INPUT_REFUSED }]
+  plainValues.errors = [{ keyword: 'plainValues', params: { property: loose[0] }, message: messageOf(loose[1], 'type') ?? INPUT_REFUSED }]
   return false
 }
 
@@ -74,7 +79,7 @@ export const validatorOptions: FastifyServerOptions['ajv'] = {
       { keyword: 'finite', schemaType: 'boolean', validate: isFiniteIfNumber, errors: false },
       { keyword: 'decimals', type: 'number', schemaType: 'number', validate: hasDecimals, errors: false },
       { keyword: 'calendarDay', type: 'string', schemaType: 'boolean', validate: isCalendarDay, errors: false },
-      { keyword: 'plainNumbers', type: 'object', schemaType: 'boolean', before: 'properties', validate: plainNumbers, errors: true }
+      { keyword: 'plainValues', type: 'object', schemaType: 'boolean', before: 'properties', validate: plainValues, errors: true }
     ]
   }
 }
@@ -89,7 +94,7 @@ function messageOf(schema: DeclaredSchema | undefined, keyword: string): string 
 export function refusalText(errors: FastifySchemaValidationError[]): string {
   const error = errors[0] as VerboseError | undefined
   if (error === undefined) return INPUT_REFUSED
-  if (error.keyword === 'plainNumbers') return error.message ?? INPUT_REFUSED
+  if (error.keyword === 'plainValues') return error.message ?? INPUT_REFUSED
   if (error.keyword === 'required') {
     const missing = error.parentSchema?.properties?.[String(error.params.missingProperty)]
     const required = missing?.messages?.required ?? (missing?.title === undefined ? undefined : `${missing.title}不能为空`)

@@ -50,8 +50,8 @@ function slotFields(prefix: SlotPrefix) {
     [`${prefix}Time`]: optional(field.time(`${title}时间`, { from: 1 })),
     [`${prefix}Scope`]: optional(field.flag(`${title}范围`)),
     [`${prefix}Way`]: optional(field.listed(`${title}方式`, CLOCK_WAYS)),
-    [`${prefix}Address`]: optional(openInput({ name: optional(field.text(`${title}地址名称`, 200)) }, `${title}地址`)),
-    [`${prefix}Picture`]: optional(openInput({ name: optional(field.text(`${title}照片名称`, 255)), url: optional(field.text(`${title}照片地址`, 2048)) }, `${title}照片`))
+    [`${prefix}Address`]: optional(openInput({ name: optional(field.text(`${title}地址名称`, 200)) }, { title: `${title}地址` })),
+    [`${prefix}Picture`]: optional(openInput({ name: optional(field.text(`${title}照片名称`, 255)), url: optional(field.text(`${title}照片地址`, 2048)) }, { title: `${title}照片` }))
   }
 }
 

@@ -1,11 +1,13 @@
 // Contracts of the caller's company: the paged list, one by id, add or replace, delete
 // some; the company's customer names and a customer's contacts. A foreign or unknown id
 // reads as not found; a change needs the permission of the button that sends it.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Database } from 'better-sqlite3'
 import { errorText, fail, ok, okPage } from '../envelope'
-import { fieldsOf, idOf, pageOf } from '../input'
+import { pageOf } from '../input'
 import { parseStored } from '../casual/records'
+import { contractInput } from '../contract/input'
+import { noInput } from '../routeInput/fields'
 import { contractOf } from '../contract/records'
 import { ensureContractSchema } from '../contract/schema'
 import { createPermissionCheck } from '../personnel/permission'
@@ -41,35 +43,33 @@ function queries(db: Database) {
 
 const notFound = () => fail(404, errorText[404])
 
-export const contractRoutes: FastifyPluginAsync = async (app) => {
+export const contractRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   ensureContractSchema(db)
   const may = createPermissionCheck(db)
   const sql = queries(db)
   const shown = (row: Row, companyId: number) => ({ ...parseStored(row.record), companyId, id: row.id })
 
-  app.get('/business/bizContract/getContractList', async (request) => {
+  app.get('/business/bizContract/getContractList', { schema: { querystring: contractInput.list } }, async (request) => {
     const { companyId } = request.session!
-    const { pageSize, offset } = pageOf(fieldsOf(request.query))
+    const { pageSize, offset } = pageOf(request.query)
     const rows = sql.page.all(companyId, pageSize, offset).map((row) => shown(row, companyId))
     return okPage(rows, sql.count.get(companyId)!.n)
   })
 
-  app.get<{ Params: { id: string } }>('/business/bizContract/getContractById/:id', async (request) => {
+  app.get('/business/bizContract/getContractById/:id', { schema: { querystring: noInput, params: contractInput.id } }, async (request) => {
     const { companyId } = request.session!
-    const id = idOf(request.params.id)
-    const row = id === undefined ? undefined : sql.byId.get(id, companyId)
+    const row = sql.byId.get(request.params.id, companyId)
     return row ? ok(shown(row, companyId)) : notFound()
   })
 
-  app.post('/business/bizContract/updateContract', async (request) => {
+  app.post('/business/bizContract/updateContract', { schema: { body: contractInput.save } }, async (request) => {
     const { companyId, userId } = request.session!
-    const payload = fieldsOf(request.body)
-    const adding = payload.id === undefined || payload.id === null || payload.id === ''
-    if (!may(userId, CONTRACT + (adding ? 'add' : 'update'))) return fail(403, errorText[403])
-    const id = adding ? undefined : idOf(payload.id)
-    if (!adding && (id === undefined || !sql.byId.get(id, companyId))) return notFound()
-    const record = contractOf(payload, {
+    const { body } = request
+    const id = body.id ?? undefined
+    if (!may(userId, CONTRACT + (id === undefined ? 'add' : 'update'))) return fail(403, errorText[403])
+    if (id !== undefined && !sql.byId.get(id, companyId)) return notFound()
+    const record = contractOf(body, {
       isCustomer: (customerId) => sql.customer.get(customerId, companyId) !== undefined,
       isLinkmanOf: (linkmanId, customerId) => sql.linkmanOf.get(linkmanId, customerId) !== undefined,
       isAccount: (accountId) => sql.account.get(accountId, companyId) !== undefined
@@ -81,21 +81,20 @@ export const contractRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.post('/business/bizContract/delete', async (request) => {
+  app.post('/business/bizContract/delete', { schema: { body: contractInput.delete } }, async (request) => {
     const { companyId, userId } = request.session!
     if (!may(userId, CONTRACT + 'delete')) return fail(403, errorText[403])
-    const raw = fieldsOf(request.body).ids
-    const ids = (Array.isArray(raw) ? raw : []).map(idOf)
-    if (ids.length === 0 || ids.some((id) => id === undefined || !sql.byId.get(id, companyId))) return notFound()
+    const { ids } = request.body
+    if (ids.some((id) => !sql.byId.get(id, companyId))) return notFound()
     db.transaction(() => ids.forEach((id) => sql.remove.run(id, companyId)))()
     return ok()
   })
 
-  app.get('/business/bizCustomer/getCustomerNameList', async (request) => ok(sql.listedCustomers.all(request.session!.companyId)))
+  app.get('/business/bizCustomer/getCustomerNameList', { schema: { querystring: noInput } }, async (request) => ok(sql.listedCustomers.all(request.session!.companyId)))
 
-  app.get<{ Params: { customerId: string } }>('/business/bizLinkman/getByIdList/:customerId', async (request) => {
-    const customerId = idOf(request.params.customerId)
-    const own = customerId !== undefined && sql.customer.get(customerId, request.session!.companyId) !== undefined
+  app.get('/business/bizLinkman/getByIdList/:customerId', { schema: { querystring: noInput, params: contractInput.customer } }, async (request) => {
+    const { customerId } = request.params
+    const own = sql.customer.get(customerId, request.session!.companyId) !== undefined
     return ok(own ? sql.linkmen.all(customerId) : [])
   })
 }

@@ -1,7 +1,7 @@
 // The material catalogue: one goods record with its suppliers.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope'
-import { fieldsOf, idOf } from '../input'
+import { field, input } from '../routeInput/fields'
 
 export const GOODS_NOT_FOUND = '物料不存在'
 
@@ -33,16 +33,17 @@ export function goodsView(row: GoodsRow, suppliers: { supplierId: number; suppli
   return { ...goods, picture: pictureUrl === '' ? null : { name: pictureName, url: pictureUrl }, suppliers }
 }
 
-export const goodsRoutes: FastifyPluginAsync = async (app) => {
+const readBody = input({ id: field.id('物料编号') })
+
+export const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const goodsById = db.prepare<[number, number], GoodsRow>(
     `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.goods_id = ? AND g.company_id = ?`
   )
   const suppliersOf = db.prepare<[number], { supplierId: number; supplierName: string }>(SUPPLIERS_OF_GOODS)
 
-  app.post('/material/goods/read', async (request) => {
-    const id = idOf(fieldsOf(request.body).id)
-    const row = id === undefined ? undefined : goodsById.get(id, request.session!.companyId)
+  app.post('/material/goods/read', { schema: { body: readBody } }, async (request) => {
+    const row = goodsById.get(request.body.id, request.session!.companyId)
     if (row === undefined) return fail(500, GOODS_NOT_FOUND)
     return ok(goodsView(row, suppliersOf.all(row.id)))
   })

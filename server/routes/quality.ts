@@ -1,16 +1,17 @@
 // Inspection records of the scan tab: POST /quality/inspect/update only ever adds a record.
 // Who, which company and which work mode come from the session's account; the place must
 // lie in that company; the code's own `id` is kept as a reference and selects nothing.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 import { createAccountQueries } from '../accounts'
 import { fail, ok } from '../envelope'
-import { fieldsOf, idOf, textOf, type Fields } from '../input'
 import { createInspectQueries, type InspectPlace } from '../quality/inspect'
+import { field, input, optional } from '../routeInput/fields'
 import { permissionsOf } from '../roles'
 
 export const SCAN_SUBMIT_PERMISSION = 'workRecord:qualityProjectInspect:scanSubmit'
 const ALL_PERMISSIONS = '*:*:*'
-/** The longest code reference and picture text kept. */
+/** The longest code reference, picture text and picture address kept. */
 const MAX_TEXT = 512
 
 export const inspectText = {
@@ -20,55 +21,55 @@ export const inspectText = {
   address: '位置不正确'
 } as const
 
-function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
+/** Degrees of longitude or latitude, within ±limit. */
+const degrees = (title: string, limit: number) =>
+  Type.Unsafe<number>({ title, type: 'number', finite: true, minimum: -limit, maximum: limit, messages: { default: inspectText.address } })
+
+// The form sends the code's place, the device position and the code's picture; the way, the
+// work mode, the person and the company are the session's.
+const updateBody = input({
+  projectId: field.id('所属项目编号'),
+  buildingId: field.id('建筑物编号'),
+  floorId: field.id('楼层编号'),
+  functionId: optional(field.id('功能区编号')),
+  model: optional(field.listed('状态', ['on', 'off'])),
+  qrPicture: optional(
+    input(
+      {
+        name: optional(field.text('二维码图片名称', MAX_TEXT)),
+        url: field.text('二维码图片地址', MAX_TEXT, { pattern: { source: '^https?://', message: '二维码图片地址不正确' } })
+      },
+      { title: '二维码图片', message: inspectText.picture }
+    )
+  ),
+  // Both or neither: without a position the form sends neither.
+  address: optional(input({ lon: optional(degrees('经度', 180)), lat: optional(degrees('纬度', 90)) }, { title: '位置', message: inspectText.address })),
+  // The code's own id and picture, kept as a reference to the code.
+  id: optional(field.text('二维码编号', MAX_TEXT)),
+  picture: Type.Optional(Type.Unknown())
+})
+
+/** The position to keep: {lon, lat}, or {} without one; undefined when only one is given. */
+function addressOf(address: Static<typeof updateBody>['address']): string | undefined {
+  const lon = address?.lon ?? undefined
+  const lat = address?.lat ?? undefined
+  if (lon === undefined && lat === undefined) return '{}'
+  return lon === undefined || lat === undefined ? undefined : JSON.stringify({ lon, lat })
 }
 
-/** The place the body names, or undefined when a part is missing or not an id. */
-function placeOf(body: Fields): InspectPlace | undefined {
-  const projectId = idOf(body.projectId)
-  const buildingId = idOf(body.buildingId)
-  const floorId = idOf(body.floorId)
-  if (projectId === undefined || buildingId === undefined || floorId === undefined) return undefined
-  const noArea = body.functionId === undefined || body.functionId === null || body.functionId === ''
-  const functionId = noArea ? undefined : idOf(body.functionId)
-  if (!noArea && functionId === undefined) return undefined
-  return { projectId, buildingId, floorId, functionId }
-}
-
-/** {name, url} with a short http(s) address, null for none; undefined when malformed. */
-function pictureOf(value: unknown): string | null | undefined {
-  if (value === null || value === undefined) return null
-  if (!isRecord(value)) return undefined
-  const url = textOf(value.url)
-  if (url.length > MAX_TEXT || !/^https?:\/\//i.test(url)) return undefined
-  return JSON.stringify({ name: textOf(value.name).slice(0, MAX_TEXT), url })
-}
-
-/** {lon, lat} as finite degrees, {} without a position; undefined when malformed. */
-function addressOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return '{}'
-  if (!isRecord(value)) return undefined
-  if (value.lon === undefined && value.lat === undefined) return '{}'
-  const lon = Number(value.lon)
-  const lat = Number(value.lat)
-  if (typeof value.lon !== 'number' || typeof value.lat !== 'number' || !Number.isFinite(lon) || !Number.isFinite(lat)) return undefined
-  if (Math.abs(lon) > 180 || Math.abs(lat) > 90) return undefined
-  return JSON.stringify({ lon, lat })
-}
-
+/** The code's picture as a short text; null for none. */
 function shortText(value: unknown): string | null {
   if (value === undefined || value === null || value === '') return null
   const text = typeof value === 'string' || typeof value === 'number' ? String(value) : JSON.stringify(value)
   return text.slice(0, MAX_TEXT)
 }
 
-export const qualityRoutes: FastifyPluginAsync = async (app) => {
+export const qualityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const accounts = createAccountQueries(db)
   const inspections = createInspectQueries(db)
 
-  app.post('/quality/inspect/update', async (request) => {
+  app.post('/quality/inspect/update', { schema: { body: updateBody } }, async (request) => {
     const session = request.session!
     const user = accounts.user(session.userId)
     if (!user) return fail(401, '认证失败，无法访问系统资源')
@@ -76,13 +77,12 @@ export const qualityRoutes: FastifyPluginAsync = async (app) => {
     const mayScan = user.userType === 'staff' || permissions.includes(ALL_PERMISSIONS) || permissions.includes(SCAN_SUBMIT_PERMISSION)
     if (!mayScan) return fail(403, inspectText.denied)
 
-    const body = fieldsOf(request.body)
-    const place = placeOf(body)
-    if (!place || !inspections.placeBelongs(session.companyId, place)) return fail(500, inspectText.place)
-    const qrPicture = pictureOf(body.qrPicture)
-    if (qrPicture === undefined) return fail(500, inspectText.picture)
+    const { body } = request
+    const place: InspectPlace = { projectId: body.projectId, buildingId: body.buildingId, floorId: body.floorId, functionId: body.functionId ?? undefined }
+    if (!inspections.placeBelongs(session.companyId, place)) return fail(500, inspectText.place)
     const address = addressOf(body.address)
     if (address === undefined) return fail(500, inspectText.address)
+    const qrPicture = body.qrPicture ? JSON.stringify({ name: body.qrPicture.name ?? '', url: body.qrPicture.url }) : null
 
     const staff = accounts.staff(session.userId)
     const id = inspections.insert({
@@ -92,10 +92,10 @@ export const qualityRoutes: FastifyPluginAsync = async (app) => {
       staffId: staff?.id ?? null,
       type: 'phone',
       checkType: user.userType === 'manager' ? 'check' : 'inspect',
-      model: textOf(body.model) === 'on' ? 'on' : 'off',
+      model: body.model === 'on' ? 'on' : 'off',
       qrPicture,
       address,
-      codeRef: shortText(body.id),
+      codeRef: body.id || null,
       picture: shortText(body.picture),
       createdAt: Date.now()
     })

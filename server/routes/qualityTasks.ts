@@ -5,12 +5,15 @@
 // Every read and change stays in the session's company. Who executed or checked is the
 // caller's own staff record or the person already recorded, never a name from the body, and
 // the statuses follow from what was done, not from what the body says.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import type { Static } from 'typebox'
 import { createAccountQueries, type StaffRecord, type UserRecord } from '../accounts'
 import { fail, ok, okPage } from '../envelope'
-import { fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
+import { pageOf } from '../input'
+import { taskInput } from '../quality/taskInput'
 import { createTaskQueries, type DetailWrite } from '../quality/taskQueries'
-import { areaStatusAfter, filesOf, remarkOf, standardsOf, taskStatusOf, timeOf, type StandardEntry, type TaskStatus } from '../quality/taskRules'
+import { areaStatusAfter, remarkOf, taskStatusOf, type StandardEntry, type TaskStatus } from '../quality/taskRules'
 import { permissionsOf } from '../roles'
 import { createStaffQueries } from '../personnel/staffRecords'
 
@@ -34,8 +37,6 @@ export const taskText = {
   checkTime: '检查时间不能为空',
   checkPictures: '反馈照片不能为空',
   checkRemark: '反馈描述不能为空',
-  photos: '照片不正确',
-  standard: '清洁标准不正确',
   type: '任务类别不能为空',
   sourceType: '任务来源不能为空',
   feedbackTime: '反馈时间不能为空',
@@ -49,9 +50,9 @@ export const taskText = {
 } as const
 
 const ALL_PERMISSIONS = '*:*:*'
-const SOURCE_TYPES = ['project', 'manageFeedback']
-const FEEDBACK_TYPES = ['feedback', 'temporary'] as const
-const TASK_TYPES = ['dailyPlan', 'workPlan'] as const
+
+type ExecuteBody = Static<typeof taskInput.execute>
+type FeedbackBody = Static<typeof taskInput.feedback>
 
 interface Caller {
   companyId: number
@@ -60,16 +61,7 @@ interface Caller {
   permissions: string[]
 }
 
-/** The listed project filter: an id, or none (the company's every project). */
-function projectFilterOf(body: Fields): number | null {
-  return idOf(body.projectId) ?? null
-}
-
-function oneOf<T extends string>(values: readonly T[], value: unknown): T | undefined {
-  return values.find((entry) => entry === value)
-}
-
-export const qualityTaskRoutes: FastifyPluginAsync = async (app) => {
+export const qualityTaskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const accounts = createAccountQueries(db)
   const tasks = createTaskQueries(db)
@@ -82,6 +74,8 @@ export const qualityTaskRoutes: FastifyPluginAsync = async (app) => {
     return { companyId: session.companyId, user, staff: accounts.staff(session.userId), permissions: permissionsOf(accounts.roles(session.userId)) }
   }
 
+  /** The photos of a field as kept: {name, url}, none for an absent list. */
+  const filesOf = (photos: { name?: string | null; url: string }[] | null | undefined) => (photos ?? []).map((photo) => ({ name: photo.name ?? '', url: photo.url }))
   const holds = (caller: Caller, permission: string) => caller.permissions.includes(ALL_PERMISSIONS) || caller.permissions.includes(permission)
   const mayExecute = (caller: Caller) => caller.user.userType === 'staff' || holds(caller, TASK_UPDATE_PERMISSION)
   /** The caller as a recorded person: the staff record, or the account's name without one. */
@@ -91,53 +85,47 @@ export const qualityTaskRoutes: FastifyPluginAsync = async (app) => {
    * The person named by the body for a role: the caller (their staff record, or none given by
    * a caller without one) or the person already recorded; undefined for anyone else.
    */
-  function personOf(caller: Caller, given: unknown, recorded: { id: number | null; name: string | null }): { id: number | null; name: string } | undefined {
+  function personOf(caller: Caller, given: number | null | undefined, recorded: { id: number | null; name: string | null }): { id: number | null; name: string } | undefined {
     const self = selfOf(caller)
-    const empty = given === undefined || given === null || given === ''
-    if (empty) return self.id === null ? self : undefined
-    const id = idOf(given)
-    if (id === undefined) return undefined
+    if (given === undefined || given === null) return self.id === null ? self : undefined
+    const id = given
     if (id === self.id) return self
     if (recorded.id !== null && id === recorded.id) return { id, name: recorded.name ?? '' }
     return undefined
   }
 
-  app.post('/quality/task/search', async (request) => {
-    const body = fieldsOf(request.body)
+  app.post('/quality/task/search', { schema: { body: taskInput.taskSearch } }, async (request) => {
+    const { body } = request
     const page = pageOf(body)
-    const type = oneOf(TASK_TYPES, body.type) ?? null
-    const { rows, total } = tasks.searchTasks({ companyId: request.session!.companyId, projectId: projectFilterOf(body), type }, page.pageSize, page.offset)
+    const filters = { companyId: request.session!.companyId, projectId: body.projectId ?? null, type: body.type || null }
+    const { rows, total } = tasks.searchTasks(filters, page.pageSize, page.offset)
     return okPage(rows, total)
   })
 
-  app.post('/quality/task/read', async (request) => {
-    const id = idOf(fieldsOf(request.body).id)
-    const task = id === undefined ? undefined : tasks.readTask(request.session!.companyId, id)
+  app.post('/quality/task/read', { schema: { body: taskInput.task } }, async (request) => {
+    const task = tasks.readTask(request.session!.companyId, request.body.id)
     return task ? ok(task) : fail(500, taskText.notFound)
   })
 
-  app.post('/quality/taskPackage/read', async (request) => {
-    const id = idOf(fieldsOf(request.body).id)
-    const found = id === undefined ? undefined : tasks.taskPackage(request.session!.companyId, id)
+  app.post('/quality/taskPackage/read', { schema: { body: taskInput.taskPackage } }, async (request) => {
+    const found = tasks.taskPackage(request.session!.companyId, request.body.id)
     return found ? ok(found) : fail(500, taskText.notFound)
   })
 
-  app.post('/quality/task/execute', async (request) => {
+  app.post('/quality/task/execute', { schema: { body: taskInput.execute } }, async (request) => {
     const caller = callerOf(request)
     if (!caller) return fail(401, '认证失败，无法访问系统资源')
     if (!mayExecute(caller)) return fail(403, taskText.denied)
-    const body = fieldsOf(request.body)
-    const taskId = idOf(body.taskId)
-    const task = taskId === undefined ? undefined : tasks.taskRow(caller.companyId, taskId)
+    const { body } = request
+    const task = tasks.taskRow(caller.companyId, body.taskId)
     if (!task) return fail(500, taskText.notFound)
     if (task.taskStatus === 'success') return fail(500, taskText.done)
-    const standard = standardsOf(body.standard)
-    if (!standard) return fail(500, taskText.standard)
+    const standard: StandardEntry[] = (body.standard ?? []).map((entry) => ({ name: entry.name, finish: entry.finish === true }))
 
     const details = tasks.details(task.id)
     let functionId: number | null = null
     if (task.type === 'workPlan') {
-      functionId = idOf(body.functionId) ?? null
+      functionId = body.functionId ?? null
       const areaIds = task.taskPackageId === null ? [] : (tasks.taskPackage(caller.companyId, task.taskPackageId)?.functions ?? []).map((area) => area.id)
       if (functionId === null || !areaIds.includes(functionId)) return fail(500, taskText.area)
       const record = details.find((detail) => detail.functionId === functionId)
@@ -172,14 +160,13 @@ export const qualityTaskRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /** The execution half from the body, the check half as recorded; a message when a value is missing or not allowed. */
-  function execution(caller: Caller, body: Fields, record: Recorded): Written | string {
+  function execution(caller: Caller, body: ExecuteBody, record: Recorded): Written | string {
     if (body.staffId === undefined) return taskText.staffId
     const executor = personOf(caller, body.staffId, { id: record?.staffId ?? null, name: record?.staffName ?? null })
     if (!executor) return taskText.executor
-    const finishTime = timeOf(body.finishTime)
+    const finishTime = body.finishTime ?? undefined
     if (finishTime === undefined) return taskText.finishTime
     const pictures = filesOf(body.pictures)
-    if (!pictures) return taskText.photos
     if (pictures.length === 0) return taskText.pictures
     const remark = remarkOf(body.remark)
     if (remark === undefined) return taskText.remark
@@ -187,15 +174,14 @@ export const qualityTaskRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /** The check half from the body, the execution half as recorded. */
-  function check(caller: Caller, body: Fields, record: Recorded, standard: StandardEntry[]): Written | string {
+  function check(caller: Caller, body: ExecuteBody, record: Recorded, standard: StandardEntry[]): Written | string {
     if (!record || record.finishTime === null) return taskText.staffId
     if (body.checkId === undefined) return taskText.checkId
     const checker = personOf(caller, body.checkId, { id: record.checkId, name: record.checkName })
     if (!checker) return taskText.checker
-    const checkTime = timeOf(body.checkTime)
+    const checkTime = body.checkTime ?? undefined
     if (checkTime === undefined) return taskText.checkTime
     const checkPictures = filesOf(body.checkPictures)
-    if (!checkPictures) return taskText.photos
     const failed = standard.some((entry) => !entry.finish)
     if (failed && checkPictures.length === 0) return taskText.checkPictures
     const checkRemark = remarkOf(body.checkRemark) ?? null
@@ -214,50 +200,44 @@ export const qualityTaskRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post('/quality/taskWorkFeedback/search', async (request) => {
-    const body = fieldsOf(request.body)
+  app.post('/quality/taskWorkFeedback/search', { schema: { body: taskInput.feedbackSearch } }, async (request) => {
+    const { body } = request
     const page = pageOf(body)
-    const type = oneOf(FEEDBACK_TYPES, body.type) ?? null
-    const { rows, total } = tasks.searchFeedback({ companyId: request.session!.companyId, projectId: projectFilterOf(body), type }, page.pageSize, page.offset)
+    const filters = { companyId: request.session!.companyId, projectId: body.projectId ?? null, type: body.type || null }
+    const { rows, total } = tasks.searchFeedback(filters, page.pageSize, page.offset)
     return okPage(rows, total)
   })
 
-  app.post('/quality/taskWorkFeedback/read', async (request) => {
-    const id = idOf(fieldsOf(request.body).id)
-    const task = id === undefined ? undefined : tasks.readFeedback(request.session!.companyId, id)
+  app.post('/quality/taskWorkFeedback/read', { schema: { body: taskInput.task } }, async (request) => {
+    const task = tasks.readFeedback(request.session!.companyId, request.body.id)
     return task ? ok(task) : fail(500, taskText.notFound)
   })
 
-  app.post('/quality/taskWorkFeedback/update', async (request) => {
+  app.post('/quality/taskWorkFeedback/update', { schema: { body: taskInput.feedback } }, async (request) => {
     const caller = callerOf(request)
     if (!caller) return fail(401, '认证失败，无法访问系统资源')
-    const body = fieldsOf(request.body)
-    const given = body.id === undefined || body.id === null || body.id === '' ? undefined : (idOf(body.id) ?? -1)
-    return given === undefined ? createFeedback(caller, body) : executeFeedback(caller, given, body)
+    const { body } = request
+    return body.id ? executeFeedback(caller, body.id, body) : createFeedback(caller, body)
   })
 
-  function createFeedback(caller: Caller, body: Fields) {
+  function createFeedback(caller: Caller, body: FeedbackBody) {
     if (caller.user.userType !== 'manager' || !holds(caller, TASK_ADD_PERMISSION)) return fail(403, taskText.denied)
-    const projectId = idOf(body.projectId)
-    if (projectId === undefined || !tasks.projectBelongs(caller.companyId, projectId)) return fail(500, taskText.functionId)
-    const type = oneOf(FEEDBACK_TYPES, body.type)
+    const { projectId } = body
+    if (!projectId || !tasks.projectBelongs(caller.companyId, projectId)) return fail(500, taskText.functionId)
+    const { type, sourceType } = body
     if (!type) return fail(500, taskText.type)
-    const sourceType = textOf(body.sourceType)
-    if (!SOURCE_TYPES.includes(sourceType)) return fail(500, taskText.sourceType)
-    const feedbackTime = timeOf(body.feedbackTime)
+    if (!sourceType) return fail(500, taskText.sourceType)
+    const feedbackTime = body.feedbackTime ?? undefined
     if (feedbackTime === undefined) return fail(500, taskText.feedbackTime)
     const feedbackPicture = filesOf(body.feedbackPicture)
-    if (!feedbackPicture) return fail(500, taskText.photos)
     if (feedbackPicture.length === 0) return fail(500, taskText.feedbackPicture)
     const feedbackRemark = remarkOf(body.feedbackRemark)
     if (feedbackRemark === undefined) return fail(500, taskText.feedbackRemark)
-    const functionId = idOf(body.functionId)
-    const area = functionId === undefined ? undefined : tasks.area(caller.companyId, functionId)
+    const area = body.functionId ? tasks.area(caller.companyId, body.functionId) : undefined
     if (!area || area.projectId !== projectId) return fail(500, taskText.functionId)
-    const names = standardsOf(body.unfinished)
-    if (!names) return fail(500, taskText.standard)
+    const names = body.unfinished ?? []
     if (names.length === 0) return fail(500, taskText.unfinished)
-    const expireTime = timeOf(body.expireTime)
+    const expireTime = body.expireTime ?? undefined
     if (expireTime === undefined) return fail(500, taskText.expireTime)
     // The reporter of a new task is its creator.
     const self = selfOf(caller)
@@ -274,19 +254,19 @@ export const qualityTaskRoutes: FastifyPluginAsync = async (app) => {
       functionId: area.id,
       buildingId: area.buildingId,
       floorId: area.floorId,
-      standard: names.map((entry) => ({ name: entry.name, finish: false })),
+      standard: names.map((name) => ({ name, finish: false })),
       expireTime
     })
     return ok({ id }, '新增成功')
   }
 
   /** A saved task takes only its execution half; that save completes it. */
-  function executeFeedback(caller: Caller, id: number, body: Fields) {
+  function executeFeedback(caller: Caller, id: number, body: FeedbackBody) {
     if (!mayExecute(caller)) return fail(403, taskText.denied)
     const task = tasks.readFeedback(caller.companyId, id)
     if (!task) return fail(500, taskText.notFound)
     if (task.taskStatus === 'success') return fail(500, taskText.done)
-    const staffId = body.staffId === undefined || body.staffId === null || body.staffId === '' ? undefined : idOf(body.staffId)
+    const staffId = body.staffId ?? undefined
     const self = selfOf(caller)
     let executor: { id: number | null; name: string } | undefined
     if (staffId === undefined) executor = body.staffId === undefined || self.id !== null ? undefined : self
@@ -297,10 +277,9 @@ export const qualityTaskRoutes: FastifyPluginAsync = async (app) => {
       executor = active ? { id: staffId, name: row.name } : undefined
     }
     if (!executor) return fail(500, body.staffId === undefined ? taskText.staffId : taskText.executor)
-    const finishTime = timeOf(body.finishTime)
+    const finishTime = body.finishTime ?? undefined
     if (finishTime === undefined) return fail(500, taskText.finishTime)
     const finishPicture = filesOf(body.finishPicture)
-    if (!finishPicture) return fail(500, taskText.photos)
     if (finishPicture.length === 0) return fail(500, taskText.pictures)
     const finishRemark = remarkOf(body.finishRemark)
     if (finishRemark === undefined) return fail(500, taskText.remark)
@@ -308,17 +287,15 @@ export const qualityTaskRoutes: FastifyPluginAsync = async (app) => {
     return ok({ id }, '修改成功')
   }
 
-  app.post('/quality/function/search', async (request) => {
-    const body = fieldsOf(request.body)
+  app.post('/quality/function/search', { schema: { body: taskInput.areaSearch } }, async (request) => {
+    const { body } = request
     const page = pageOf(body)
-    const projectId = idOf(body.projectId)
-    const all = projectId === undefined ? [] : tasks.areas(request.session!.companyId, projectId)
+    const all = body.projectId ? tasks.areas(request.session!.companyId, body.projectId) : []
     return okPage(all.slice(page.offset, page.offset + page.pageSize), all.length)
   })
 
-  app.post('/quality/functionCategory/read', async (request) => {
-    const id = idOf(fieldsOf(request.body).id)
-    const category = id === undefined ? undefined : tasks.category(request.session!.companyId, id)
+  app.post('/quality/functionCategory/read', { schema: { body: taskInput.category } }, async (request) => {
+    const category = tasks.category(request.session!.companyId, request.body.id)
     return category ? ok(category) : fail(500, taskText.notFound)
   })
 
@@ -326,23 +303,19 @@ export const qualityTaskRoutes: FastifyPluginAsync = async (app) => {
     ['/quality/taskPlanDetailDaily/search', 'dailyPlan'],
     ['/quality/taskPlanDetailWork/search', 'workPlan']
   ] as const) {
-    app.post(path, async (request) => {
-      const body = fieldsOf(request.body)
+    app.post(path, { schema: { body: taskInput.planSearch } }, async (request) => {
+      const { body } = request
       const page = pageOf(body)
-      const { rows, total } = tasks.searchPlans({ companyId: request.session!.companyId, projectId: projectFilterOf(body), type }, page.pageSize, page.offset)
+      const { rows, total } = tasks.searchPlans({ companyId: request.session!.companyId, projectId: body.projectId ?? null, type }, page.pageSize, page.offset)
       return okPage(rows, total)
     })
   }
 
-  app.post('/quality/taskPlanDetail/push', async (request) => {
+  app.post('/quality/taskPlanDetail/push', { schema: { body: taskInput.push } }, async (request) => {
     const caller = callerOf(request)
     if (!caller) return fail(401, '认证失败，无法访问系统资源')
     if (!holds(caller, PLAN_PUSH_PERMISSION)) return fail(403, taskText.denied)
-    const body = fieldsOf(request.body)
-    const planId = idOf(body.id)
-    const nodeId = idOf(body.nodeId)
-    const id = planId === undefined || nodeId === undefined ? undefined : tasks.pushPlan(caller.companyId, planId, nodeId, Date.now())
+    const id = tasks.pushPlan(caller.companyId, request.body.id, request.body.nodeId, Date.now())
     return id === undefined ? fail(500, taskText.plan) : ok({ id }, taskText.pushed)
   })
 }
-
