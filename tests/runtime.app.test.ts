@@ -58,11 +58,13 @@ describe('App', () => {
     await mountApp('#/pages/a')
     expect(getApp().globalData.config).toBe(config)
     expect(lines('应用')).toEqual([[undefined, '应用', 'show从后台进入前台', DEVICE]])
-    expect(flushLogToFile).toHaveBeenCalledTimes(1)
+    // The first show's flush waits for the first page and a quiet moment after it.
+    await vi.waitFor(() => expect(flushLogToFile).toHaveBeenCalledTimes(1), { timeout: 10000 })
   })
 
   it('logs going to the background and coming back, each followed by a flush', async () => {
     await mountApp('#/pages/a')
+    await vi.waitFor(() => expect(flushLogToFile).toHaveBeenCalledTimes(1), { timeout: 10000 })
     setVisibility('hidden')
     setVisibility('visible')
     expect(lines('应用').map((line) => line[2])).toEqual(['show从后台进入前台', 'hide从前台进入后台', 'show从后台进入前台'])
