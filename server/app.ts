@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { constants as zlibConstants } from 'node:zlib'
@@ -21,6 +22,7 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginGuard'
 import { maskUrl } from './logMask'
 import { loadRootKey } from './oss/rootKey'
 import { apiRoutes } from './routes'
+import { INPUT_REFUSED, schemaErrorFormatter, validatorOptions } from './routeInput/validator'
 import { DEFAULT_OSS_BUCKET } from './settings'
 import { storeRefusalOf } from './storeRefusal'
 import './types'
@@ -78,6 +80,11 @@ async function registerApi(app: FastifyInstance, db: Database, routes: FastifyPl
     // Checked before the body is read, so a caller without a login cannot make the server
     // buffer an upload.
     api.addHook('onRequest', requireSession(db))
+    // A request without a body reads as the empty object, so a declared body of optional
+    // fields takes it.
+    api.addHook('preValidation', async (request) => {
+      if (request.body === undefined && request.routeOptions.schema?.body !== undefined) request.body = {}
+    })
     for (const route of routes) await api.register(route)
   })
 }
@@ -178,7 +185,7 @@ function registerFramePolicy(app: FastifyInstance, framingOrigins?: ServerOption
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false })
+  const app = Fastify({ logger: options.logger ?? false, ajv: validatorOptions, schemaErrorFormatter }).withTypeProvider<TypeBoxTypeProvider>()
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     customTypes: COMPRESSIBLE,
@@ -205,9 +212,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Outcomes of a call answer with HTTP 200 and the envelope code (the client reads the code);
   // a missing or forbidden resource keeps its HTTP status as well.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation || error.statusCode === 400 || error.statusCode === 415) {
-      return reply.code(200).send(fail(500, '请求参数有误'))
-    }
+    // Input refused by a route's declaration: the failing field's message.
+    if (error.validation) return reply.code(200).send(fail(500, error.message))
+    if (error.statusCode === 400 || error.statusCode === 415) return reply.code(200).send(fail(500, INPUT_REFUSED))
     if (error.statusCode === 413) {
       return reply.code(200).send(fail(500, '请求内容过大'))
     }

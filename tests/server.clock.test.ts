@@ -118,7 +118,7 @@ describe('day read', () => {
     ['a project that is not the staff member\'s', 'demo_staff', () => ({ staffId: server.staffIdOf('demo_staff'), projectId: projectOf('西湖写字楼保洁项目') }), clockText.project],
     ['another company\'s project', 'demo_staff', () => ({ staffId: server.staffIdOf('demo_staff'), projectId: projectOf('海港大厦物业项目') }), clockText.project],
     ['no staff id', 'demo_manager', () => ({ projectId: projectOf('滨江花园物业项目') }), clockText.staff],
-    ['a staff id that is not a number', 'demo_manager', () => ({ staffId: '1 OR 1=1', projectId: projectOf('滨江花园物业项目') }), clockText.staff]
+    ['a staff id that is not a number', 'demo_manager', () => ({ staffId: '1 OR 1=1', projectId: projectOf('滨江花园物业项目') }), '员工编号必须是正整数']
   ])('refuses %s', async (_case, userName, ids, message) => {
     const reply = await readInfo(userName, { ...ids(), time: DAY })
     expect(reply.json()).toEqual({ code: 500, msg: message })
@@ -222,9 +222,10 @@ describe('clock post', () => {
     ['a manager naming nobody', 'demo_manager', () => ({ ...clockBody('demo_staff', 'in', NINE), staffId: undefined }), clockText.staff],
     ['an unknown clocking status', 'demo_staff', () => clockBody('demo_staff', 'in', NINE, { clockingStatus: 'lunch' }), clockText.status],
     ['a clock without its time', 'demo_staff', () => clockBody('demo_staff', 'in', NINE, { clockInTime: null }), clockText.time],
-    ['a clock time given as text', 'demo_staff', () => clockBody('demo_staff', 'in', NINE, { clockInTime: String(NINE) }), clockText.time],
+    ['a clock time that is no number', 'demo_staff', () => clockBody('demo_staff', 'in', NINE, { clockInTime: '九点' }), '上班打卡时间必须是1970-01-01到2100-01-01之间的时间'],
+    ['a clock time past 2100', 'demo_staff', () => clockBody('demo_staff', 'in', NINE, { clockInTime: '9000000000000000' }), '上班打卡时间必须是1970-01-01到2100-01-01之间的时间'],
     ['a new record without a day', 'demo_staff', () => clockBody('demo_staff', 'in', NINE, { time: '' }), clockText.day],
-    ['a record id that is not a number', 'demo_staff', () => clockBody('demo_staff', 'in', NINE, { id: 'x' }), clockText.record],
+    ['a record id that is not a number', 'demo_staff', () => clockBody('demo_staff', 'in', NINE, { id: 'x' }), '打卡记录编号必须是正整数'],
     ['an unknown record id', 'demo_staff', () => clockBody('demo_staff', 'in', NINE, { id: '999999' }), clockText.record]
   ])('refuses %s and stores nothing', async (_case, userName, body, message) => {
     const rows = recordRows()

@@ -48,17 +48,18 @@ describe('accounts of the company', () => {
     const second = await get('demo_staff', '/system/user/list?pageNum=2&pageSize=3')
     expect(second.rows.map((row: { userName: string }) => row.userName)).toEqual(['demo_staff3', '周建国'])
     expect(second.total).toBe(5)
-    const fallback = await get('demo_staff', '/system/user/list?pageNum=abc&pageSize=-5')
-    expect(fallback.rows).toHaveLength(5)
+    expect(await get('demo_staff', '/system/user/list?pageNum=abc&pageSize=5')).toEqual({ code: 500, msg: '页码必须是1到10000000之间的整数' })
+    expect(await get('demo_staff', '/system/user/list?pageNum=1&pageSize=-5')).toEqual({ code: 500, msg: '每页条数必须是1到1000之间的整数' })
   })
 
-  it('reads an account of the own company, and refuses others, unknown ids and malformed ids alike', async () => {
+  it('reads an account of the own company, refuses others and unknown ids alike, and malformed ids as such', async () => {
     const staffId = server.userIdOf('demo_staff')
     expect(await get('demo_manager', `/system/user/${staffId}`)).toMatchObject({ code: 200, data: { userId: staffId, userName: 'demo_staff', nickName: '李小红' } })
     const refused = { code: 500, msg: USER_NOT_FOUND }
     expect(await get('other_manager', `/system/user/${staffId}`)).toEqual(refused)
-    for (const id of ['999999', '0', '-1', '1.5', 'abc', '1%20OR%201=1']) {
-      expect(await get('demo_manager', `/system/user/${id}`), id).toEqual(refused)
+    expect(await get('demo_manager', '/system/user/999999')).toEqual(refused)
+    for (const id of ['0', '-1', '1.5', 'abc', '1%20OR%201=1']) {
+      expect(await get('demo_manager', `/system/user/${id}`), id).toEqual({ code: 500, msg: '用户编号必须是正整数' })
     }
   })
 })
@@ -111,7 +112,8 @@ describe('projects', () => {
     const riverside = idOf('projects', '滨江花园物业项目')
     expect(await get('demo_staff', `/business/bizProject/getById/${riverside}`)).toMatchObject({ code: 200, data: { id: riverside, name: '滨江花园物业项目' } })
     expect(await get('other_manager', `/business/bizProject/getById/${riverside}`)).toEqual({ code: 500, msg: PROJECT_NOT_FOUND })
-    expect(await get('demo_staff', '/business/bizProject/getById/0')).toEqual({ code: 500, msg: PROJECT_NOT_FOUND })
+    expect(await get('demo_staff', '/business/bizProject/getById/999999')).toEqual({ code: 500, msg: PROJECT_NOT_FOUND })
+    expect(await get('demo_staff', '/business/bizProject/getById/0')).toEqual({ code: 500, msg: '项目编号必须是正整数' })
   })
 })
 

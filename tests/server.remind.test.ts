@@ -57,12 +57,20 @@ describe('POST /system/remindLog/search', () => {
 
   it.each([
     ['no paging fields', {}, 10],
-    ['bad paging fields', { pageNum: 'x', pageSize: -3 }, 10],
+    ['empty paging fields', { pageNum: '', pageSize: null }, 10],
     ['a page size as text', { pageNum: '1', pageSize: '7' }, 7]
-  ])('reads %s with the defaults', async (_name, body, rows) => {
+  ])('reads %s', async (_name, body, rows) => {
     const reply = await search('demo_staff', body)
     expect(reply.code).toBe(200)
     expect(reply.rows).toHaveLength(rows)
+  })
+
+  it.each([
+    [{ pageNum: 'x' }, '页码必须是1到10000000之间的整数'],
+    [{ pageSize: -3 }, '每页条数必须是1到1000之间的整数'],
+    [{ pageSize: 1001 }, '每页条数必须是1到1000之间的整数']
+  ])('refuses the paging %j', async (body, msg) => {
+    expect(await search('demo_staff', body)).toEqual({ code: 500, msg })
   })
 
   it('refuses a call without a session', async () => {

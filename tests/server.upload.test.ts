@@ -220,7 +220,7 @@ describe('diary upload', () => {
   it.each([
     [{ time: '2025-03-01 00:00:00' }, appLogText.content],
     [{ content: '', time: '2025-03-01 00:00:00' }, appLogText.content],
-    [{ content: 42, time: '2025-03-01 00:00:00' }, appLogText.content],
+    [{ content: { text: 'x' }, time: '2025-03-01 00:00:00' }, appLogText.content],
     [{ content: 'x' }, appLogText.time],
     [{ content: 'x', time: '2025-02-30 00:00:00' }, appLogText.time],
     [{ content: 'x', time: '2025-03-01' }, appLogText.time],

@@ -42,7 +42,7 @@ export interface DemoServer {
 }
 
 export async function demoServer(
-  options: Pick<ServerOptions, 'captchaEnabled' | 'logger' | 'loginLimits' | 'appLogLimits'> = {}
+  options: Pick<ServerOptions, 'captchaEnabled' | 'logger' | 'loginLimits' | 'appLogLimits' | 'routes'> = {}
 ): Promise<DemoServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvo-server-'))
   const app = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist'), ...options })

@@ -1,11 +1,12 @@
 // The caller's own account: the profile (read and edit), the password change and the
 // deactivation. Every call works on the account of the token; a body cannot name another.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Static } from 'typebox'
 import { createAccountQueries } from '../accounts'
 import { ACCOUNT_DEACTIVATED, bearerToken, hashPassword, revokeOtherTokens, verifyPassword, type PasswordHash } from '../auth'
 import { errorText, fail, ok } from '../envelope'
-import { fieldsOf, idOf, textOf, type Fields } from '../input'
 import { ROLE_NAMES } from '../roles'
+import { field, input, noInput, optional } from '../routeInput/fields'
 
 export const accountText = {
   nickName: '用户昵称不能为空',
@@ -22,16 +23,35 @@ export const accountText = {
   status: '账号状态不正确'
 } as const
 
-const NICK_NAME_MAX = 30
-const EMAIL_MAX = 50
-const PHONE = /^1[3-9]\d{9}$/
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const PHONE = '1[3-9]\\d{9}'
+const EMAIL = '[^\\s@]+@[^\\s@]+\\.[^\\s@]+'
 /** Values of the sex choice: the dictionary's 0 to 2 and the edit page's 1 to 3. */
-const SEX = /^[0-3]$/
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 20
+const SEXES = ['0', '1', '2', '3'] as const
 /** Longer input is refused before it is hashed. */
 const PASSWORD_INPUT_MAX = 128
+
+/** A phone number, or the empty text. */
+const phone = (title: string) => optional(field.text(title, 11, { pattern: { source: `^(?:${PHONE})?$`, message: accountText.phone }, messages: { maxLength: accountText.phone } }))
+
+// The edit page sends the whole account record as loaded; only these fields can change.
+const profileBody = input({
+  nickName: optional(field.text('用户昵称', 30, { pattern: { source: '\\S', message: accountText.nickName }, messages: { maxLength: accountText.nickNameLength } })),
+  // The edit page edits "phone"; "phonenumber" is the stored name, sent back as it was loaded.
+  phone: phone('手机号码'),
+  phonenumber: phone('手机号码'),
+  email: optional(field.text('邮箱', 50, { pattern: { source: `^(?:${EMAIL})?$`, message: accountText.email } })),
+  sex: optional(field.listed('性别', SEXES, accountText.sex))
+})
+
+const passwordBody = input({
+  oldPassword: field.text('旧密码', PASSWORD_INPUT_MAX, { min: 1, messages: { minLength: accountText.oldPassword } }),
+  newPassword: field.text('新密码', 20, { min: 6, messages: { minLength: accountText.newPasswordLength, maxLength: accountText.newPasswordLength } })
+})
+
+const statusBody = input({
+  userId: optional(field.id('用户编号')),
+  status: field.listed('账号状态', [ACCOUNT_DEACTIVATED], accountText.status)
+})
 
 interface ProfileChange {
   nickName: string
@@ -41,23 +61,15 @@ interface ProfileChange {
 }
 
 /** The editable fields of the body over the stored ones: an absent field keeps its value. */
-function profileChange(body: Fields, current: ProfileChange): ProfileChange | string {
-  const given = (name: string) => body[name] !== undefined && body[name] !== null
-  const nickName = given('nickName') ? textOf(body.nickName).trim() : current.nickName
-  if (nickName === '') return accountText.nickName
-  if ([...nickName].length > NICK_NAME_MAX) return accountText.nickNameLength
-  // The edit page edits "phone"; "phonenumber" is the stored name, sent back as it was loaded.
-  const phoneField = given('phone') ? 'phone' : given('phonenumber') ? 'phonenumber' : undefined
-  const phonenumber = phoneField ? textOf(body[phoneField]).trim() : current.phonenumber
-  if (!PHONE.test(phonenumber)) return accountText.phone
-  const email = given('email') ? textOf(body.email).trim() : current.email
-  if (email !== '' && (email.length > EMAIL_MAX || !EMAIL.test(email))) return accountText.email
-  const sex = given('sex') && textOf(body.sex) !== '' ? textOf(body.sex) : current.sex
-  if (!SEX.test(sex)) return accountText.sex
-  return { nickName, phonenumber, email, sex }
+function profileChange(body: Static<typeof profileBody>, current: ProfileChange): ProfileChange | string {
+  const nickName = body.nickName?.trim() ?? current.nickName
+  const phonenumber = (body.phone ?? body.phonenumber)?.trim() ?? current.phonenumber
+  if (phonenumber === '') return accountText.phone
+  const email = body.email?.trim() ?? current.email
+  return { nickName, phonenumber, email, sex: body.sex || current.sex }
 }
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const accounts = createAccountQueries(db)
   const updateProfile = db.prepare('UPDATE users SET nick_name = ?, phonenumber = ?, email = ?, sex = ? WHERE user_id = ?')
@@ -67,7 +79,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const dropTokens = db.prepare('DELETE FROM tokens WHERE user_id = ?')
   const dropCredentials = db.prepare('DELETE FROM oss_credentials WHERE user_id = ?')
 
-  app.get('/system/user/profile', async (request) => {
+  app.get('/system/user/profile', { schema: { querystring: noInput } }, async (request) => {
     const { userId } = request.session!
     const user = accounts.user(userId)
     if (user === undefined) return fail(401, errorText[401])
@@ -80,28 +92,23 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
   })
 
-  app.put('/system/user/profile', async (request) => {
+  app.put('/system/user/profile', { schema: { body: profileBody } }, async (request) => {
     const { userId } = request.session!
     const user = accounts.user(userId)
     if (user === undefined) return fail(401, errorText[401])
-    const change = profileChange(fieldsOf(request.body), user)
+    const change = profileChange(request.body, user)
     if (typeof change === 'string') return fail(500, change)
     updateProfile.run(change.nickName, change.phonenumber, change.email, change.sex, userId)
     return ok()
   })
 
   // Both passwords travel in the JSON body, never in the address (addresses end up in logs).
-  app.put('/system/user/profile/updatePwd', async (request) => {
+  app.put('/system/user/profile/updatePwd', { schema: { body: passwordBody } }, async (request) => {
     const { userId } = request.session!
-    const body = fieldsOf(request.body)
-    const oldPassword = textOf(body.oldPassword)
-    const newPassword = textOf(body.newPassword)
-    if (oldPassword === '') return fail(500, accountText.oldPassword)
-    const length = [...newPassword].length
-    if (length < PASSWORD_MIN || length > PASSWORD_MAX) return fail(500, accountText.newPasswordLength)
+    const { oldPassword, newPassword } = request.body
     const stored = passwordOf.get(userId)
     if (stored === undefined) return fail(401, errorText[401])
-    if (oldPassword.length > PASSWORD_INPUT_MAX || !(await verifyPassword(oldPassword, stored))) return fail(500, accountText.wrongPassword)
+    if (!(await verifyPassword(oldPassword, stored))) return fail(500, accountText.wrongPassword)
     if (newPassword === oldPassword) return fail(500, accountText.samePassword)
     const next = await hashPassword(newPassword)
     db.transaction(() => {
@@ -112,11 +119,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok(undefined, accountText.changed)
   })
 
-  app.put('/system/user/changeStatus', async (request) => {
+  app.put('/system/user/changeStatus', { schema: { body: statusBody } }, async (request) => {
     const { userId } = request.session!
-    const body = fieldsOf(request.body)
-    if (idOf(body.userId) !== userId) return fail(500, accountText.ownAccount)
-    if (textOf(body.status) !== String(ACCOUNT_DEACTIVATED)) return fail(500, accountText.status)
+    if (request.body.userId !== userId) return fail(500, accountText.ownAccount)
     db.transaction(() => {
       deactivate.run(ACCOUNT_DEACTIVATED, userId)
       dropTokens.run(userId)

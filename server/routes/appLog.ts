@@ -1,10 +1,10 @@
 // POST /system/appLog/update: a user's diary of one day, kept in the table app_logs (one row
 // per user and day; a later upload of the same day replaces the earlier one).
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { shownSize } from '../appLogLimits'
 import { fail, ok } from '../envelope'
-import { fieldsOf } from '../input'
 import { localDay } from '../localDay'
+import { field, input } from '../routeInput/fields'
 
 /** Room for the JSON framing around the content. */
 const BODY_OVERHEAD = 64 * 1024
@@ -34,9 +34,17 @@ function inWindow(day: string, now: number, daysBack: number): boolean {
   return day >= localDay(now - daysBack * DAY_MS) && day <= localDay(now + DAY_MS)
 }
 
-export const appLogRoutes: FastifyPluginAsync = async (app) => {
+export const appLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const limits = app.serverConfig.appLogLimits
+  // No character takes less than a byte: the byte limit below is the finer one.
+  const uploadBody = input({
+    content: field.text('日志内容', limits.maxRequestBytes, {
+      min: 1,
+      messages: { minLength: appLogText.content, maxLength: appLogText.tooLarge(limits.maxRequestBytes), default: appLogText.content }
+    }),
+    time: field.text('日志时间', 19, { pattern: { source: DATE_TIME.source, message: appLogText.time }, messages: { default: appLogText.time, required: appLogText.time } })
+  })
   const save = db.prepare(
     `INSERT INTO app_logs (user_id, company_id, day, time, content, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, day) DO UPDATE SET time = excluded.time, content = excluded.content, updated_at = excluded.updated_at`
@@ -48,10 +56,9 @@ export const appLogRoutes: FastifyPluginAsync = async (app) => {
   )
   const pruneCounts = db.prepare('DELETE FROM app_log_uploads WHERE day < ?')
 
-  app.post('/system/appLog/update', { bodyLimit: limits.maxRequestBytes + BODY_OVERHEAD }, async (request) => {
-    const { content, time } = fieldsOf(request.body)
-    if (typeof content !== 'string' || content === '') return fail(500, appLogText.content)
-    const day = typeof time === 'string' ? dayOfTime(time) : undefined
+  app.post('/system/appLog/update', { bodyLimit: limits.maxRequestBytes + BODY_OVERHEAD, schema: { body: uploadBody } }, async (request) => {
+    const { content, time } = request.body
+    const day = dayOfTime(time)
     if (day === undefined) return fail(500, appLogText.time)
     const now = Date.now()
     if (!inWindow(day, now, limits.daysBack)) return fail(500, appLogText.window(limits.daysBack))
@@ -63,7 +70,7 @@ export const appLogRoutes: FastifyPluginAsync = async (app) => {
     db.transaction(() => {
       pruneCounts.run(today)
       countSent.run(userId, today, bytes)
-      save.run(userId, companyId, day, time as string, content, now)
+      save.run(userId, companyId, day, time, content, now)
     })()
     return ok()
   })

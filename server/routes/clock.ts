@@ -2,15 +2,16 @@
 // record and object-store credentials), the read of one day's record, and the post of a clock.
 // A staff account reaches its own staff records only; a manager every staff record of the
 // company (assisted clock-in). Who and where always come from the staff record.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createClockQueries, type ClockStaff, type StoredClock } from '../clock/queries'
-import { isClockTime, mergeClock, slotOfStatus, type SlotPrefix } from '../clock/records'
+import { isClockTime, mergeClock, SLOT_PREFIXES, slotOfStatus, STATUS_SLOTS, type SlotPrefix } from '../clock/records'
 import { clockRefusal } from '../clock/rules'
 import { fail, ok } from '../envelope'
-import { dayOf, fieldsOf, idOf, type Fields } from '../input'
+import type { Fields } from '../input'
 import { localDay } from '../localDay'
 import { createOssCredentials } from '../oss/credentials'
 import { createObjectSigner, withSignedPictures } from '../oss/signing'
+import { field, input, NAME_MAX, openInput, optional } from '../routeInput/fields'
 import type { Session } from '../types'
 
 export const clockText = {
@@ -30,7 +31,52 @@ type Reach = { staff: ClockStaff } | { refusal: string }
 const FIRST_CLOCK_STANDS: ReadonlySet<SlotPrefix> = new Set(['clockIn', 'midIn'])
 const DAY_MS = 24 * 60 * 60 * 1000
 
-export const clockRoutes: FastifyPluginAsync = async (app) => {
+const staffId = optional(field.id('员工编号'))
+const day = optional(field.day('日期', clockText.day))
+const readInfoBody = input({ staffId, projectId: optional(field.id('项目编号')), time: day })
+const readBody = input({ staffId, time: day })
+
+const SLOT_TITLES: Record<SlotPrefix, string> = { clockIn: '上班打卡', midOut: '中午下班打卡', midIn: '中午上班打卡', clockOut: '下班打卡' }
+/** The clock types a slot's way holds (the clockType list). */
+const CLOCK_WAYS = ['manual', 'face', 'machine', 'manager', 'auto'] as const
+const CLASSES_TYPES = ['day', 'across', 'many', 'all', 'exchange', 'simple'] as const
+/** Shift times are HH:mm texts. */
+const shiftTime = (title: string) => optional(field.text(title, 8))
+
+/** The five fields of a slot; its address and picture keep the keys the app adds to them. */
+function slotFields(prefix: SlotPrefix) {
+  const title = SLOT_TITLES[prefix]
+  return {
+    [`${prefix}Time`]: optional(field.time(`${title}时间`, { from: 1 })),
+    [`${prefix}Scope`]: optional(field.flag(`${title}范围`)),
+    [`${prefix}Way`]: optional(field.listed(`${title}方式`, CLOCK_WAYS)),
+    [`${prefix}Address`]: optional(openInput({ name: optional(field.text(`${title}地址名称`, 200)) }, `${title}地址`)),
+    [`${prefix}Picture`]: optional(openInput({ name: optional(field.text(`${title}照片名称`, 255)), url: optional(field.text(`${title}照片地址`, 2048)) }, `${title}照片`))
+  }
+}
+
+// The app posts the whole record it shows: fields it does not name here travel with the record.
+const postBody = openInput({
+  id: optional(field.id('打卡记录编号')),
+  time: day,
+  staffId,
+  staffName: optional(field.text('员工姓名', NAME_MAX)),
+  clockingStatus: field.listed('打卡状态', Object.keys(STATUS_SLOTS), clockText.status),
+  classesType: optional(field.listed('班次类型', CLASSES_TYPES)),
+  rule: optional(field.listed('班次规则', ['1', '2'])),
+  requireInTime: shiftTime('上班时间'),
+  requireOutTime: shiftTime('下班时间'),
+  requireEarliest: shiftTime('最早打卡时间'),
+  requireLatest: shiftTime('最晚打卡时间'),
+  requireMidOut: shiftTime('中午下班时间'),
+  requireMidIn: shiftTime('中午上班时间'),
+  requireDelay: optional(field.hours('延迟时长')),
+  requireTime: optional(field.hours('工作时长')),
+  // The handler reads the slots by name: their types are left out of the body's own.
+  ...(Object.assign({}, ...SLOT_PREFIXES.map(slotFields)) as object)
+})
+
+export const clockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const clocks = createClockQueries(db)
   const credentials = createOssCredentials(db, app.serverConfig.ossRootKey)
@@ -39,32 +85,31 @@ export const clockRoutes: FastifyPluginAsync = async (app) => {
   const shownRecord = (staffId: number, day: string) => withSignedPictures(clocks.recordOfDay(staffId, day), signer)
 
   /** The staff record the body names, when the caller may work with it. */
-  function reach(session: Session, staffIdValue: unknown, ownOnly: string): Reach {
-    const staffId = idOf(staffIdValue)
-    const staff = staffId === undefined ? undefined : clocks.staff(session, staffId)
+  function reach(session: Session, staffId: number | null | undefined, ownOnly: string): Reach {
+    const staff = staffId === undefined || staffId === null ? undefined : clocks.staff(session, staffId)
     if (staff === undefined) return { refusal: clockText.staff }
     if (staff.userId !== session.userId && !clocks.isManager(session)) return { refusal: ownOnly }
     return { staff }
   }
 
   /** Whose clock a post is: a staff account's own record (the one it names, or its first). */
-  function staffOfPost(session: Session, staffIdValue: unknown): Reach {
-    if ((staffIdValue === undefined || staffIdValue === null || staffIdValue === '') && !clocks.isManager(session)) {
+  function staffOfPost(session: Session, staffId: number | null | undefined): Reach {
+    if ((staffId === undefined || staffId === null) && !clocks.isManager(session)) {
       const own = clocks.ownStaff(session)
       return own ? { staff: own } : { refusal: clockText.staff }
     }
-    return reach(session, staffIdValue, clockText.ownClock)
+    return reach(session, staffId, clockText.ownClock)
   }
 
-  app.post('/personnel/clock/readInfo', async (request) => {
-    const body = fieldsOf(request.body)
+  app.post('/personnel/clock/readInfo', { schema: { body: readInfoBody } }, async (request) => {
+    const body = request.body
     const session = request.session!
     const found = reach(session, body.staffId, clockText.ownRead)
     if ('refusal' in found) return fail(500, found.refusal)
     const { staff } = found
-    if (idOf(body.projectId) !== staff.projectId) return fail(500, clockText.project)
-    const day = dayOf(body.time)
-    if (day === undefined) return fail(500, clockText.day)
+    if (body.projectId !== staff.projectId) return fail(500, clockText.project)
+    const day = body.time
+    if (!day) return fail(500, clockText.day)
     return ok({
       settings: clocks.settings(staff.projectId),
       classes: clocks.classes(staff),
@@ -73,39 +118,37 @@ export const clockRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/personnel/clock/read', async (request) => {
-    const body = fieldsOf(request.body)
+  app.post('/personnel/clock/read', { schema: { body: readBody } }, async (request) => {
+    const body = request.body
     const found = reach(request.session!, body.staffId, clockText.ownRead)
     if ('refusal' in found) return fail(500, found.refusal)
-    const day = dayOf(body.time)
-    if (day === undefined) return fail(500, clockText.day)
+    const day = body.time
+    if (!day) return fail(500, clockText.day)
     return ok(shownRecord(found.staff.id, day))
   })
 
-  app.post('/personnel/clock', async (request) => {
-    const posted: Fields = fieldsOf(request.body)
+  app.post('/personnel/clock', { schema: { body: postBody } }, async (request) => {
+    const body = request.body
+    const posted: Fields = body
     const session = request.session!
-    const found = staffOfPost(session, posted.staffId)
+    const found = staffOfPost(session, body.staffId)
     if ('refusal' in found) return fail(500, found.refusal)
     const { staff } = found
-    const slot = slotOfStatus(posted.clockingStatus)
-    if (slot === undefined) return fail(500, clockText.status)
+    const slot = slotOfStatus(body.clockingStatus)!
+    // The posted slot's own time is the one a clock needs.
     const deviceTime = posted[`${slot}Time`]
     if (!isClockTime(deviceTime)) return fail(500, clockText.time)
 
-    const hasId = posted.id !== undefined && posted.id !== null && posted.id !== ''
-    const recordId = hasId ? idOf(posted.id) : undefined
-    if (hasId && recordId === undefined) return fail(500, clockText.record)
     let stored: StoredClock | undefined
-    let day: string | undefined
+    let day: string
     const now = app.serverTime.now()
-    if (recordId !== undefined) {
-      stored = clocks.storedById(staff.id, recordId)
+    if (body.id !== undefined && body.id !== null) {
+      stored = clocks.storedById(staff.id, body.id)
       if (stored === undefined) return fail(500, clockText.record)
       day = stored.day
     } else {
-      day = dayOf(posted.time)
-      if (day === undefined) return fail(500, clockText.day)
+      if (!body.time) return fail(500, clockText.day)
+      day = body.time
       stored = clocks.storedOfDay(staff.id, day)
     }
 
@@ -121,7 +164,7 @@ export const clockRoutes: FastifyPluginAsync = async (app) => {
 
     // A clock already stored is answered with the stored record: the first clock-in stands,
     // and a post sent again (the same device time, as after a lost reply) changes nothing.
-    const status = posted.clockingStatus as string
+    const status = body.clockingStatus
     if (stored !== undefined && isClockTime(stored.record[`${slot}Time`])) {
       if (FIRST_CLOCK_STANDS.has(slot) || clocks.lastDeviceTime(stored.id, status) === deviceTime) {
         return ok(shownRecord(staff.id, stored.day), String(stored.id))

@@ -1,13 +1,13 @@
 // A test-only record resource for the end-to-end checks of the list, detail and form
 // pages: 45 rows per company, kept in memory. Registered only when the setting
 // E2E_FIXTURES is "1" (e2e/server.mjs sets it); the shipped stand-in has no such paths.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok, okPage } from '../envelope'
-import { fieldsOf, idOf, pageOf, textOf } from '../input'
+import { pageOf } from '../input'
+import { field, input, NAME_MAX, optional, paging, REMARK_MAX } from '../routeInput/fields'
 
 export const TEST_RECORD_COUNT = 45
 export const TEST_RECORD_NOT_FOUND = '记录不存在'
-const NAME_MAX_LENGTH = 50
 
 export interface TestRecord {
   id: number
@@ -30,11 +30,16 @@ function seedRows(): TestRecord[] {
   }))
 }
 
-function dayOfField(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null
-}
+const searchBody = input({ ...paging, name: optional(field.text('名称', NAME_MAX)) })
+const idInput = input({ id: field.id('记录编号') })
+const updateBody = input({
+  id: optional(field.id('记录编号')),
+  name: field.text('名称', NAME_MAX, { min: 1 }),
+  day: optional(field.time('日期')),
+  remark: optional(field.text('备注', REMARK_MAX))
+})
 
-export const demoTestRecordRoutes: FastifyPluginAsync = async (app) => {
+export const demoTestRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (!demoFixturesEnabled()) return
   const byCompany = new Map<number, TestRecord[]>()
   const rowsOf = (companyId: number): TestRecord[] => {
@@ -50,41 +55,38 @@ export const demoTestRecordRoutes: FastifyPluginAsync = async (app) => {
     return id
   }
 
-  app.post('/demo/testRecord/search', async (request) => {
-    const fields = fieldsOf(request.body)
-    const { pageSize, offset } = pageOf(fields)
-    const name = textOf(fields.name)
+  app.post('/demo/testRecord/search', { schema: { body: searchBody } }, async (request) => {
+    const { pageSize, offset } = pageOf(request.body)
+    const name = request.body.name ?? ''
     const matches = rowsOf(request.session!.companyId).filter((row) => row.name.includes(name))
     return okPage(matches.slice(offset, offset + pageSize), matches.length)
   })
 
   // A read is a GET, as the detail and the form page read the same record in quick succession.
-  app.get('/demo/testRecord/read', async (request) => {
-    const id = idOf(fieldsOf(request.query).id)
+  app.get('/demo/testRecord/read', { schema: { querystring: idInput } }, async (request) => {
+    const { id } = request.query
     const row = rowsOf(request.session!.companyId).find((candidate) => candidate.id === id)
     return row ? ok(row) : fail(500, TEST_RECORD_NOT_FOUND)
   })
 
-  app.post('/demo/testRecord/update', async (request) => {
-    const fields = fieldsOf(request.body)
-    const name = textOf(fields.name)
-    if (name === '' || name.length > NAME_MAX_LENGTH) return fail(500, '名称不能为空且不超过50字')
+  app.post('/demo/testRecord/update', { schema: { body: updateBody } }, async (request) => {
+    const { id, name, day, remark } = request.body
     const rows = rowsOf(request.session!.companyId)
-    const values = { name, day: dayOfField(fields.day), remark: textOf(fields.remark) }
-    if (fields.id === undefined || fields.id === null || fields.id === '') {
-      const id = nextIdOf(request.session!.companyId)
-      rows.push({ id, ...values })
-      return ok({ id })
+    const values = { name, day: day ?? null, remark: remark ?? '' }
+    if (id === undefined || id === null) {
+      const added = nextIdOf(request.session!.companyId)
+      rows.push({ id: added, ...values })
+      return ok({ id: added })
     }
-    const row = rows.find((candidate) => candidate.id === idOf(fields.id))
+    const row = rows.find((candidate) => candidate.id === id)
     if (!row) return fail(500, TEST_RECORD_NOT_FOUND)
     Object.assign(row, values)
     return ok({ id: row.id })
   })
 
-  app.post('/demo/testRecord/delete', async (request) => {
+  app.post('/demo/testRecord/delete', { schema: { body: idInput } }, async (request) => {
     const rows = rowsOf(request.session!.companyId)
-    const at = rows.findIndex((row) => row.id === idOf(fieldsOf(request.body).id))
+    const at = rows.findIndex((row) => row.id === request.body.id)
     if (at < 0) return fail(500, TEST_RECORD_NOT_FOUND)
     rows.splice(at, 1)
     return ok()

@@ -1,8 +1,8 @@
 // Dictionaries: every type of the caller's company at once, one type's description, one type's entries.
 // A company sees the shared types (company 0) unless it has an own type of the same name.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope'
-import { fieldsOf, textOf } from '../input'
+import { field, input, noInput, optional } from '../routeInput/fields'
 
 export const DICT_TYPE_NOT_FOUND = '字典类型不存在'
 
@@ -23,7 +23,11 @@ interface DictTypeRow {
 
 const DATA_COLUMNS = 'd.dict_label AS dictLabel, d.dict_value AS dictValue, d.list_class AS listClass, d.css_class AS cssClass, d.dict_sort AS dictSort'
 
-export const dictRoutes: FastifyPluginAsync = async (app) => {
+const DICT_TYPE_MAX = 64
+const typeBody = input({ dictType: optional(field.text('字典类型', DICT_TYPE_MAX)) })
+const typeParams = input({ dictType: field.text('字典类型', DICT_TYPE_MAX) })
+
+export const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const visibleTypes = `t.company_id = @companyId
       OR (t.company_id = 0 AND NOT EXISTS
@@ -49,25 +53,26 @@ export const dictRoutes: FastifyPluginAsync = async (app) => {
     return type === undefined ? [] : dataOf.all(type.dictId)
   }
 
-  app.post('/system/dict/type/readByTypes', async (request) => {
+  // The body's companyId is not needed: the session names the company.
+  app.post('/system/dict/type/readByTypes', { schema: { body: noInput } }, async (request) => {
     const companyId = request.session!.companyId
     const byType = new Map(allTypes.all({ companyId }).map(({ dictType }) => [dictType, [] as DictData[]]))
     for (const { dictType, ...entry } of allData.all({ companyId })) byType.get(dictType)?.push(entry)
     return ok([...byType].map(([dictType, dataItems]) => ({ dictType, dataItems })))
   })
 
-  app.post('/system/dict/type/readByType', async (request) => {
-    const type = typeOf.get(textOf(fieldsOf(request.body).dictType), request.session!.companyId)
+  app.post('/system/dict/type/readByType', { schema: { body: typeBody } }, async (request) => {
+    const type = typeOf.get(request.body.dictType ?? '', request.session!.companyId)
     if (type === undefined) return fail(500, DICT_TYPE_NOT_FOUND)
     return ok({ ...type, updateType: type.companyId === 0 ? 'root' : 'company' })
   })
 
   // The body's companyId is not needed: the caller's company decides between its own and the shared type.
-  app.post('/system/dict/data/type', async (request) =>
-    ok(entriesOf(textOf(fieldsOf(request.body).dictType), request.session!.companyId))
+  app.post('/system/dict/data/type', { schema: { body: typeBody } }, async (request) =>
+    ok(entriesOf(request.body.dictType ?? '', request.session!.companyId))
   )
 
-  app.get<{ Params: { dictType: string } }>('/system/dict/data/type/:dictType', async (request) =>
+  app.get('/system/dict/data/type/:dictType', { schema: { params: typeParams, querystring: noInput } }, async (request) =>
     ok(entriesOf(request.params.dictType, request.session!.companyId))
   )
 }

@@ -5,14 +5,15 @@
 // face prefix, uploaded with the caller's own credentials, and the staff record the caller's
 // own; it then counts as a match when the face detector finds a face in it, and is refused
 // (check false) when it finds none.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { fail, ok } from '../envelope'
 import { decodeJpeg, loadFaceDetector } from '../faceDetection'
-import { fieldsOf, idOf, textOf } from '../input'
 import { createOssCredentials } from '../oss/credentials'
 import { isSafeKey, keyOfStorePath, OBJECT_PREFIX, objectPath, storeUrl } from '../oss/objects'
 import { createObjectSigner, type ObjectSigner } from '../oss/signing'
+import { field, input, noInput, optional } from '../routeInput/fields'
 
 export const faceText = {
   staff: '只能验证本人的人脸',
@@ -32,7 +33,11 @@ export function pictureOf(request: FastifyRequest, key: string, signer: ObjectSi
   return { name: key.slice(key.lastIndexOf('/') + 1), url: signer.sign(`${request.protocol}://${request.host}/oss/${key}`) }
 }
 
-export const faceRoutes: FastifyPluginAsync = async (app) => {
+/** The longest object address the store hands out, with room to spare. */
+export const PICTURE_URL_MAX = 2048
+const checkBody = input({ staffId: optional(field.id('员工编号')), file: optional(field.text('人脸图片', PICTURE_URL_MAX)) })
+
+export const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const credentials = createOssCredentials(db, app.serverConfig.ossRootKey)
   const signer = createObjectSigner(app.serverConfig.ossRootKey)
@@ -43,14 +48,13 @@ export const faceRoutes: FastifyPluginAsync = async (app) => {
     'SELECT mime_type AS mimeType FROM oss_objects WHERE object_key = ? AND user_id = ?'
   )
 
-  app.post('/face/token', async (request) => ok({ credentials: credentials.issue(request.session!) }))
+  app.post('/face/token', { schema: { body: noInput } }, async (request) => ok({ credentials: credentials.issue(request.session!) }))
 
-  app.post('/face/check', async (request) => {
-    const body = fieldsOf(request.body)
+  app.post('/face/check', { schema: { body: checkBody } }, async (request) => {
+    const { staffId, file } = request.body
     const { userId, companyId } = request.session!
-    const staffId = idOf(body.staffId)
-    if (staffId === undefined || ownStaff.get(staffId, userId, companyId) === undefined) return fail(500, faceText.staff)
-    const key = objectKeyOf(textOf(body.file))
+    if (staffId === undefined || staffId === null || ownStaff.get(staffId, userId, companyId) === undefined) return fail(500, faceText.staff)
+    const key = objectKeyOf(file ?? '')
     const object = key === undefined ? undefined : ownObject.get(key, userId)
     if (key === undefined || object === undefined) return fail(500, faceText.file)
     if (object.mimeType !== 'image/jpeg') return fail(500, faceText.type)

@@ -7,15 +7,15 @@
 // the named project, with a fixed score above the threshold. A project without enrolled
 // staff answers without data. Only callers with the assisted clock-in permission may search,
 // and only projects of their own company: nobody of another company or project is named.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope'
-import { fieldsOf, idOf, textOf } from '../input'
 import { isRoleKey, permissionsOf } from '../roles'
 import { readFile } from 'node:fs/promises'
 import { decodeJpeg, loadFaceDetector } from '../faceDetection'
 import { objectPath } from '../oss/objects'
 import { createObjectSigner } from '../oss/signing'
-import { objectKeyOf, pictureOf } from './face'
+import { field, input, optional } from '../routeInput/fields'
+import { objectKeyOf, PICTURE_URL_MAX, pictureOf } from './face'
 
 export const ASSIST_PERMISSION = 'personnel:clock:assist'
 const ALL_PERMISSIONS = '*:*:*'
@@ -50,7 +50,9 @@ async function holdsFace(dataDir: string, key: string): Promise<boolean> {
   return (await (await loadFaceDetector()).countFaces(picture)) > 0
 }
 
-export const faceSearchRoutes: FastifyPluginAsync = async (app) => {
+const searchBody = input({ projectId: optional(field.id('项目编号')), file: optional(field.text('人脸图片', PICTURE_URL_MAX)) })
+
+export const faceSearchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const signer = createObjectSigner(app.serverConfig.ossRootKey)
   const rolesOf = db.prepare<[number], { role: string }>('SELECT role_key AS role FROM user_roles WHERE user_id = ?')
@@ -75,13 +77,12 @@ export const faceSearchRoutes: FastifyPluginAsync = async (app) => {
     return permissions.includes(ALL_PERMISSIONS) || permissions.includes(ASSIST_PERMISSION)
   }
 
-  app.post('/face/search', async (request) => {
-    const body = fieldsOf(request.body)
+  app.post('/face/search', { schema: { body: searchBody } }, async (request) => {
+    const { projectId, file } = request.body
     const { userId, companyId } = request.session!
     if (!mayAssist(userId)) return fail(403, faceSearchText.right)
-    const projectId = idOf(body.projectId)
-    if (projectId === undefined || projectOf.get(projectId, companyId) === undefined) return fail(500, faceSearchText.project)
-    const key = objectKeyOf(textOf(body.file))
+    if (projectId === undefined || projectId === null || projectOf.get(projectId, companyId) === undefined) return fail(500, faceSearchText.project)
+    const key = objectKeyOf(file ?? '')
     const object = key === undefined ? undefined : ownObject.get(key, userId, companyId)
     if (key === undefined || object === undefined) return fail(500, faceSearchText.file)
     if (object.mimeType !== 'image/jpeg' && object.mimeType !== 'image/png') return fail(500, faceSearchText.type)

@@ -5,11 +5,13 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { errorText, fail, ok } from '../envelope'
 import { inspectImage } from '../images'
 import { idOf } from '../input'
 import { boundaryOf, parseMultipart } from '../multipart'
+import { field, input, noInput } from '../routeInput/fields'
 
 /** The app shrinks a picture to at most 2 MiB before it uploads it; a larger one is refused. */
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
@@ -29,11 +31,15 @@ export const uploadText = {
   damaged: '图片文件已损坏，无法读取'
 } as const
 
+// Anything but a stored file of that company is not found: the parameters are read as texts,
+// so that "01" or "../x" never reads as a company or a name.
+const fileParams = input({ companyId: field.text('公司编号', 20), name: field.text('文件名', 64) })
+
 function fileUrl(request: FastifyRequest, companyId: number, name: string): string {
   return `${request.protocol}://${request.host}/files/${companyId}/${name}`
 }
 
-export const fileRoutes: FastifyPluginAsync = async (app) => {
+export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const filesDir = path.join(app.serverConfig.dataDir, 'files')
   const insertFile = db.prepare(
@@ -83,9 +89,9 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     return ok({ name, url: fileUrl(request, companyId, name) })
   })
 
-  app.get<{ Params: { companyId: string; name: string } }>(
+  app.get(
     '/files/:companyId/:name',
-    { config: { public: true } },
+    { config: { public: true }, schema: { params: fileParams, querystring: noInput } },
     async (request, reply) => {
       const companyId = idOf(request.params.companyId)
       const { name } = request.params

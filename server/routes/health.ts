@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../envelope'
+import { noInput } from '../routeInput/fields'
 
-export const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/health', { config: { public: true } }, async () => ok(undefined, 'ok'))
+export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/health', { config: { public: true }, schema: { querystring: noInput } }, async () => ok(undefined, 'ok'))
 }

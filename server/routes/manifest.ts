@@ -3,7 +3,8 @@
 // one in while the server runs); without one the built-in manifest offers nothing.
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { noInput } from '../routeInput/fields'
 
 export const MANIFEST_NAMES = ['appUpdate.json', 'appLog.json'] as const
 
@@ -25,10 +26,10 @@ export const defaultManifest = {
   ]
 }
 
-export const manifestRoutes: FastifyPluginAsync = async (app) => {
+export const manifestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const folder = path.join(app.serverConfig.dataDir, 'manifest')
   for (const name of MANIFEST_NAMES) {
-    app.get(`/manifest/${name}`, { config: { public: true } }, async (_request, reply) => {
+    app.get(`/manifest/${name}`, { config: { public: true }, schema: { querystring: noInput } }, async (_request, reply) => {
       const text = await readFile(path.join(folder, name), 'utf8').catch((error: NodeJS.ErrnoException) => {
         if (error.code === 'ENOENT') return undefined
         throw error

@@ -6,7 +6,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken, createTokenLookup } from '../auth'
 import { inspectImage } from '../images'
 import { boundaryOf, parseMultipart, type MultipartPart } from '../multipart'
@@ -14,6 +15,7 @@ import { createOssCredentials } from '../oss/credentials'
 import { isSafeKey, OBJECT_PREFIX, objectPath, type ObjectRow } from '../oss/objects'
 import { checkPolicy, signatureMatches, type Refusal } from '../oss/policy'
 import { createObjectSigner } from '../oss/signing'
+import { field, input, optional } from '../routeInput/fields'
 
 /** The largest object the stand-in store takes (the app's policy allows more; its pictures are far smaller). */
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024
@@ -21,6 +23,12 @@ const OSS_BODY_LIMIT = MAX_OBJECT_BYTES + 256 * 1024
 const REQUIRED_FIELDS = ['key', 'policy', 'ossaccesskeyid', 'signature', 'x-oss-security-token'] as const
 /** The store answers a form upload with this status and an empty body. */
 const SUCCESS_STATUS = '200'
+
+/** The longest object key the store takes. */
+const KEY_MAX = 1024
+const readParams = input({ '*': field.text('对象键', KEY_MAX) })
+// A signed address: its expiry in seconds and its signature (oss/signing).
+const readQuery = input({ Expires: optional(field.text('签名有效期', 12)), Signature: optional(field.text('签名', 128)) })
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -76,7 +84,7 @@ function servedType(data: Buffer): string {
   return check.ok ? check.image.mimeType : 'application/octet-stream'
 }
 
-export const ossRoutes: FastifyPluginAsync = async (app) => {
+export const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const { dataDir, ossBucket, ossRootKey } = app.serverConfig
   const credentials = createOssCredentials(db, ossRootKey)
@@ -96,7 +104,8 @@ export const ossRoutes: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: OSS_BODY_LIMIT }, (_request, body, done) => done(null, body))
 
   // The store's own errors for what the framework refuses before the route runs.
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
+    if (error.validation) return sendRefusal(reply, argument(error.message))
     if (error.statusCode === 413) return sendRefusal(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
     if (error.statusCode !== undefined && error.statusCode < 500) return sendRefusal(reply, argument('The request is not a form upload.'))
     request.log.error({ err: error }, 'object store failed')
@@ -175,18 +184,18 @@ export const ossRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /** A read is let in with a login of the object's company or with a live signed address. */
-  function mayRead(request: FastifyRequest<{ Querystring: Record<string, unknown> }>, key: string, stored: ObjectRow): boolean {
+  function mayRead(request: FastifyRequest, query: { Expires?: unknown; Signature?: unknown }, key: string, stored: ObjectRow): boolean {
     const token = bearerToken(request.headers.authorization)
     const session = token === undefined ? undefined : lookupToken(token)
     if (session !== undefined) return session.companyId === stored.companyId
-    return signer.verify(key, request.query)
+    return signer.verify(key, query)
   }
 
-  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>('/oss/*', { config: { public: true } }, async (request, reply) => {
+  app.get('/oss/*', { config: { public: true }, schema: { params: readParams, querystring: readQuery } }, async (request, reply) => {
     const key = request.params['*']
     const stored = isSafeKey(key) ? findObject.get(key) : undefined
     // Unknown keys and keys of another company are refused alike, so a refusal tells nothing.
-    if (!stored || !mayRead(request, key, stored)) {
+    if (!stored || !mayRead(request, request.query, key, stored)) {
       return sendRefusal(reply, { status: 403, code: 'AccessDenied', message: 'You have no right to access this object.' })
     }
     const data = await readFile(objectPath(dataDir, key)).catch(() => undefined)

@@ -1,9 +1,14 @@
 // The option lists of the staff form: the shifts and posts of a project and the
 // company's insurance scenarios.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { okPage } from '../envelope'
-import { fieldsOf, idOf, pageOf, type Fields } from '../input'
+import { fieldsOf, pageOf, type Fields } from '../input'
 import { ensurePersonnelSchema } from '../personnel/schema'
+import { field, input, optional, paging } from '../routeInput/fields'
+
+// The bodies' companyId is not read: the session names the company.
+const projectListBody = input({ ...paging, projectId: optional(field.id('项目编号')) })
+const companyListBody = input(paging)
 
 function parseDefinition(text: string): Fields {
   try {
@@ -13,7 +18,7 @@ function parseDefinition(text: string): Fields {
   }
 }
 
-export const personnelLookupRoutes: FastifyPluginAsync = async (app) => {
+export const personnelLookupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   ensurePersonnelSchema(db)
   const countClasses = db.prepare<[number, number], { n: number }>(
@@ -36,12 +41,11 @@ export const personnelLookupRoutes: FastifyPluginAsync = async (app) => {
        FROM insurance_scenarios WHERE company_id = ? ORDER BY scenario_id LIMIT ? OFFSET ?`
   )
 
-  app.post('/personnel/classes/search', async (request) => {
-    const body = fieldsOf(request.body)
-    const page = pageOf(body)
-    const projectId = idOf(body.projectId)
+  app.post('/personnel/classes/search', { schema: { body: projectListBody } }, async (request) => {
+    const page = pageOf(request.body)
+    const { projectId } = request.body
     const { companyId } = request.session!
-    if (projectId === undefined) return okPage([], 0)
+    if (projectId === undefined || projectId === null) return okPage([], 0)
     const rows = listClasses.all(projectId, companyId, page.pageSize, page.offset).map(({ definition, defaultClasses, ...row }) => ({
       ...parseDefinition(definition),
       ...row,
@@ -51,18 +55,17 @@ export const personnelLookupRoutes: FastifyPluginAsync = async (app) => {
     return okPage(rows, countClasses.get(projectId, companyId)!.n)
   })
 
-  app.post('/personnel/staffPost/search', async (request) => {
-    const body = fieldsOf(request.body)
-    const page = pageOf(body)
-    const projectId = idOf(body.projectId)
+  app.post('/personnel/staffPost/search', { schema: { body: projectListBody } }, async (request) => {
+    const page = pageOf(request.body)
+    const { projectId } = request.body
     const { companyId } = request.session!
-    if (projectId === undefined) return okPage([], 0)
+    if (projectId === undefined || projectId === null) return okPage([], 0)
     const rows = listPosts.all(projectId, companyId, page.pageSize, page.offset).map((row) => ({ ...row, base: row.base === 1 }))
     return okPage(rows, countPosts.get(projectId, companyId)!.n)
   })
 
-  app.post('/system/insuranceScenario/loadByCompany', async (request) => {
-    const page = pageOf(fieldsOf(request.body))
+  app.post('/system/insuranceScenario/loadByCompany', { schema: { body: companyListBody } }, async (request) => {
+    const page = pageOf(request.body)
     const { companyId } = request.session!
     return okPage(listScenarios.all(companyId, page.pageSize, page.offset), countScenarios.get(companyId)!.n)
   })

@@ -1,8 +1,9 @@
 // Projects: the caller's own project list, the company's project search and one project by id.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createAccountQueries } from '../accounts'
 import { fail, ok, okPage } from '../envelope'
-import { containsPattern, fieldsOf, idOf, pageOf, textOf } from '../input'
+import { containsPattern, pageOf } from '../input'
+import { field, input, NAME_MAX, noInput, optional, paging } from '../routeInput/fields'
 
 export const PROJECT_NOT_FOUND = '项目不存在'
 
@@ -23,7 +24,12 @@ export interface ProjectInfo {
 const PROJECT_COLUMNS = `p.project_id AS id, p.company_id AS companyId, p.name, p.project_area AS projectArea,
   p.project_status AS projectStatus, p.location_address AS locationAddress, p.lat, p.lon, p.contract_staff AS contractStaff`
 
-export const projectRoutes: FastifyPluginAsync = async (app) => {
+// The bodies' companyId is not read: the session names the company.
+const ownListBody = input(paging)
+const searchBody = input({ ...paging, name: optional(field.text('项目名称', NAME_MAX)) })
+const idParams = input({ id: field.id('项目编号') })
+
+export const projectRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const accounts = createAccountQueries(db)
   const nameFilter = `p.company_id = @companyId AND (@name = '' OR p.name LIKE @pattern ESCAPE '\\')`
@@ -41,9 +47,9 @@ export const projectRoutes: FastifyPluginAsync = async (app) => {
   const byId = db.prepare<[number, number], ProjectInfo>(`SELECT ${PROJECT_COLUMNS} FROM projects p WHERE p.project_id = ? AND p.company_id = ?`)
 
   // A manager works with every project of the company; anyone else with the projects of their staff records.
-  app.post('/business/bizProject/projectUserAppList', async (request) => {
+  app.post('/business/bizProject/projectUserAppList', { schema: { body: ownListBody } }, async (request) => {
     const { userId, companyId } = request.session!
-    const page = pageOf(fieldsOf(request.body))
+    const page = pageOf(request.body)
     const paging = { limit: page.pageSize, offset: page.offset }
     if (accounts.user(userId)?.userType === 'manager') {
       const params = { companyId, name: '', pattern: '' }
@@ -53,17 +59,15 @@ export const projectRoutes: FastifyPluginAsync = async (app) => {
     return okPage(listOwn.all({ ...params, ...paging }), countOwn.get(params)!.n)
   })
 
-  app.post('/business/bizProject/getProjectList', async (request) => {
-    const body = fieldsOf(request.body)
-    const page = pageOf(body)
-    const name = textOf(body.name).trim()
+  app.post('/business/bizProject/getProjectList', { schema: { body: searchBody } }, async (request) => {
+    const page = pageOf(request.body)
+    const name = request.body.name?.trim() ?? ''
     const params = { companyId: request.session!.companyId, name, pattern: containsPattern(name) }
     return okPage(listCompany.all({ ...params, limit: page.pageSize, offset: page.offset }), countCompany.get(params)!.n)
   })
 
-  app.get<{ Params: { id: string } }>('/business/bizProject/getById/:id', async (request) => {
-    const id = idOf(request.params.id)
-    const project = id === undefined ? undefined : byId.get(id, request.session!.companyId)
+  app.get('/business/bizProject/getById/:id', { schema: { params: idParams, querystring: noInput } }, async (request) => {
+    const project = byId.get(request.params.id, request.session!.companyId)
     return project === undefined ? fail(500, PROJECT_NOT_FOUND) : ok(project)
   })
 }

@@ -1,7 +1,8 @@
 // Reminders: the logged-in user's own, newest first, a page at a time.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { okPage } from '../envelope'
-import { fieldsOf, pageOf } from '../input'
+import { pageOf } from '../input'
+import { input, paging } from '../routeInput/fields'
 
 export interface RemindLogRow {
   id: number
@@ -11,7 +12,9 @@ export interface RemindLogRow {
   createTime: number
 }
 
-export const remindRoutes: FastifyPluginAsync = async (app) => {
+const searchBody = input(paging)
+
+export const remindRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM remind_logs WHERE user_id = ?')
   const list = db.prepare<[number, number, number], RemindLogRow>(
@@ -20,9 +23,9 @@ export const remindRoutes: FastifyPluginAsync = async (app) => {
   )
 
   // The body's userId is not trusted: the session names the user.
-  app.post('/system/remindLog/search', async (request) => {
+  app.post('/system/remindLog/search', { schema: { body: searchBody } }, async (request) => {
     const { userId } = request.session!
-    const page = pageOf(fieldsOf(request.body))
+    const page = pageOf(request.body)
     return okPage(list.all(userId, page.pageSize, page.offset), count.get(userId)!.n)
   })
 }

@@ -2,17 +2,16 @@
 // company that carry a staff record there, never an account with a higher role; the new
 // password is checked again, stored hashed, every login of the account ends, and the reset
 // leaves an audit line that names both accounts but never the password.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createAccountQueries } from '../accounts'
 import { hashPassword } from '../auth'
 import { errorText, fail, ok } from '../envelope'
-import { fieldsOf, idOf, textOf } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
+import { field, input } from '../routeInput/fields'
 
 export const RESET_PERMISSION = 'personnel:staff:changePassword'
 
 export const resetText = {
-  userId: '用户不存在',
   empty: '新密码不能为空',
   length: '新密码长度必须介于 5 和 20 之间',
   illegal: '不能包含非法字符：< > " \' \\ |',
@@ -21,17 +20,18 @@ export const resetText = {
 
 const PASSWORD_MIN = 5
 const PASSWORD_MAX = 20
-const ILLEGAL = /[<>"'|\\]/
 
-/** The refusal of a new password, or undefined when it may be set. */
-export function resetPasswordError(password: string): string | undefined {
-  if (password === '') return resetText.empty
-  const length = [...password].length
-  if (length < PASSWORD_MIN || length > PASSWORD_MAX) return resetText.length
-  return ILLEGAL.test(password) ? resetText.illegal : undefined
-}
+const resetBody = input({
+  userId: field.id('用户编号'),
+  // Not empty, at most 20 characters, none of < > " ' \ |; at least 5 is the handler's.
+  password: field.text('新密码', PASSWORD_MAX, {
+    min: 1,
+    pattern: { source: '^[^<>"\'|\\\\]*$', message: resetText.illegal },
+    messages: { minLength: resetText.empty, maxLength: resetText.length }
+  })
+})
 
-export const resetPwdRoutes: FastifyPluginAsync = async (app) => {
+export const resetPwdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const accounts = createAccountQueries(db)
   const may = createPermissionCheck(db)
@@ -49,16 +49,12 @@ export const resetPwdRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // The password travels in this JSON body only; the server's log never shows bodies.
-  app.put('/system/user/resetPwd', async (request) => {
+  app.put('/system/user/resetPwd', { schema: { body: resetBody } }, async (request) => {
     const { userId: caller, companyId } = request.session!
     if (!may(caller, RESET_PERMISSION)) return fail(403, errorText[403])
-    const body = fieldsOf(request.body)
-    const target = idOf(body.userId)
-    if (target === undefined) return fail(500, resetText.userId)
+    const { userId: target, password } = request.body
     if (!isManagedStaff(target, companyId)) return fail(403, errorText[403])
-    const password = textOf(body.password)
-    const refusal = resetPasswordError(password)
-    if (refusal !== undefined) return fail(500, refusal)
+    if ([...password].length < PASSWORD_MIN) return fail(500, resetText.length)
     const next = await hashPassword(password)
     db.transaction(() => {
       updatePassword.run(next.salt, next.hash, target, companyId)

@@ -1,0 +1,73 @@
+// Fastify's validator set up for the route input declarations of fields.ts, and the refusal
+// text of a request that fails them.
+import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify'
+import { dayOf } from '../input'
+import type { FieldMessages } from './fields'
+
+/** The refusal of input that no field's message describes (a body that is not an object). */
+export const INPUT_REFUSED = '请求参数有误'
+
+interface DeclaredSchema {
+  title?: string
+  messages?: FieldMessages
+  properties?: Record<string, DeclaredSchema>
+}
+
+/** A failure as the validator reports it with `verbose`: with the schema that holds the keyword. */
+interface VerboseError extends FastifySchemaValidationError {
+  parentSchema?: DeclaredSchema
+}
+
+/** Whether a number has at most `digits` decimals, exactly: its rounded text reads back as itself. */
+function hasDecimals(digits: number, value: number): boolean {
+  return Number(value.toFixed(digits)) === value
+}
+
+function isFiniteIfNumber(_schema: boolean, value: unknown): boolean {
+  return typeof value !== 'number' || Number.isFinite(value)
+}
+
+/** The empty text (an optional day left out), or a YYYY-MM-DD day that the calendar has. */
+function isCalendarDay(_schema: boolean, text: string): boolean {
+  return text === '' || dayOf(text) !== undefined
+}
+
+export const validatorOptions: FastifyServerOptions['ajv'] = {
+  customOptions: {
+    // Optional fields take null beside their own type.
+    allowUnionTypes: true,
+    // The failure carries the schema of its field, which holds the field's messages.
+    verbose: true,
+    keywords: [
+      'kind',
+      'messages',
+      // The validator turns the text "Infinity" into a number and then checks no bound of it.
+      { keyword: 'finite', schemaType: 'boolean', validate: isFiniteIfNumber, errors: false },
+      { keyword: 'decimals', type: 'number', schemaType: 'number', validate: hasDecimals, errors: false },
+      { keyword: 'calendarDay', type: 'string', schemaType: 'boolean', validate: isCalendarDay, errors: false }
+    ]
+  }
+}
+
+function messageOf(schema: DeclaredSchema | undefined, keyword: string): string | undefined {
+  if (schema === undefined) return undefined
+  if (schema.messages) return schema.messages[keyword] ?? schema.messages.default
+  return schema.title === undefined ? undefined : `${schema.title}格式不正确`
+}
+
+/** The message of the first failure: the failing field's own text for the failing rule. */
+export function refusalText(errors: FastifySchemaValidationError[]): string {
+  const error = errors[0] as VerboseError | undefined
+  if (error === undefined) return INPUT_REFUSED
+  if (error.keyword === 'required') {
+    const missing = error.parentSchema?.properties?.[String(error.params.missingProperty)]
+    const required = missing?.messages?.required ?? (missing?.title === undefined ? undefined : `${missing.title}不能为空`)
+    return required ?? INPUT_REFUSED
+  }
+  return messageOf(error.parentSchema, error.keyword) ?? INPUT_REFUSED
+}
+
+/** Fastify's schemaErrorFormatter: the refusal text becomes the error's message. */
+export function schemaErrorFormatter(errors: FastifySchemaValidationError[]): Error {
+  return new Error(refusalText(errors))
+}
