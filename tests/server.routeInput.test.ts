@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../server/app'
 import { hashPassword, issueToken, type PasswordHash } from '../server/auth'
 import { apiRoutes } from '../server/routes'
-import { COUNT_MAX, field, input, MONEY_LIMIT, optional, TIME_MAX, TIME_MIN, type FieldSchema } from '../server/routeInput/fields'
+import { COUNT_MAX, field, input, list, MONEY_LIMIT, optional, TIME_MAX, TIME_MIN, type FieldSchema } from '../server/routeInput/fields'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { SLOT_PREFIXES } from '../server/clock/records'
 import { errorText } from '../server/envelope'
@@ -540,7 +540,8 @@ describe('a refusal and what a handler sees', () => {
     at: optional(field.time('时间')),
     day: optional(field.day('日期')),
     status: optional(field.listed('状态', ['open', 'closed'])),
-    place: optional(input({ name: optional(field.text('地点名称', 20)) }, '地点'))
+    place: optional(input({ name: optional(field.text('地点名称', 20)) }, '地点')),
+    tags: optional(list('标签', field.text('标签', 5), 2, { min: 1 }))
   })
   const probeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/probe', { schema: { body: probeBody } }, async (request) => {
@@ -580,6 +581,11 @@ describe('a refusal and what a handler sees', () => {
     [{ name: 'x', day: '2023-02-29' }, '日期必须是YYYY-MM-DD格式的日期'],
     [{ name: 'x', status: 'gone' }, '状态必须是open、closed之一'],
     [{ name: 'x', place: 'here' }, '地点格式不正确'],
+    [{ name: 'x', tags: 'a' }, '标签必须是列表'],
+    [{ name: 'x', tags: [] }, '标签不能为空'],
+    [{ name: 'x', tags: ['a', 'b', 'c'] }, '标签不能超过2项'],
+    [{ name: 'x', tags: ['a', '字'.repeat(6)] }, '标签不能超过5个字符'],
+    [{ name: ['x'] }, '名称必须是文字'],
     [[1, 2], '请求参数有误']
   ])('refuses %j in the envelope: %s', async (payload, msg) => {
     const reply = await post(payload)
@@ -590,6 +596,7 @@ describe('a refusal and what a handler sees', () => {
     ['numeric texts as numbers', { name: 12, amount: '12.5', id: '7', at: '1700000000000' }, { name: '12', amount: 12.5, id: 7, at: 1700000000000 }],
     ['empty texts as none', { name: 'x', amount: '', id: '', at: '', day: '', status: '' }, { name: 'x', amount: null, id: null, at: null, day: '', status: '' }],
     ['nulls as none', { name: 'x', amount: null, id: null, status: null }, { name: 'x', amount: null, id: null, status: null }],
+    ['a list as sent, its numbers as texts', { name: 'x', tags: ['a', 7] }, { name: 'x', tags: ['a', '7'] }],
     ['keys beyond the declaration dropped', { name: 'x', companyId: 2, createBy: 'someone' }, { name: 'x' }],
     ['the bounds themselves', { name: '字'.repeat(5), amount: MONEY_LIMIT - 0.01, at: TIME_MAX, day: '2024-02-29' }, { name: '字'.repeat(5), amount: MONEY_LIMIT - 0.01, at: TIME_MAX, day: '2024-02-29' }]
   ])('takes %s', async (_case, payload, handed) => {

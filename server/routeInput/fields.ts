@@ -36,7 +36,9 @@
 // - `optional` lets a field be absent or null, and take the empty text as "none": ids,
 //   numbers and times then read as null; texts, days and listed values as the empty text.
 //   `nullable` is the same for a field that must be present.
-// - A nested record is an `input(fields, title)` of its own as a field. A route that has its
+// - A nested record is an `input(fields, title)` of its own as a field; a list of ids, files or
+//   lines is a `list(...)` of one field or record, with its bounds, and must come as a list
+//   (a single value is not read as a list of one). A route that has its
 //   own words for a refusal gives them: `field.text(…, { messages: { maxLength: '…' } })`,
 //   `field.listed(title, values, '…')`, `field.day(title, '…')`. Rules a declaration cannot
 //   say (one field or another, a record that must exist) stay in the handler.
@@ -190,6 +192,25 @@ export const paging = {
   pageSize: optional(
     kind<number>({ kind: 'page', title: '每页条数', type: 'integer', finite: true, minimum: 1, maximum: PAGE_SIZE_MAX, messages: { default: `每页条数必须是1到${PAGE_SIZE_MAX}之间的整数` } })
   )
+}
+
+interface ListOptions {
+  /** The fewest entries (default none). */
+  min?: number
+  /** Refusals in the route's own words, by keyword (minItems, maxItems, default). */
+  messages?: Partial<FieldMessages>
+}
+
+/** A list of up to `max` entries of one field or record (ids, files, lines). */
+export function list<F extends TSchema>(title: string, entry: F, max: number, options: ListOptions = {}) {
+  const messages: FieldMessages = { default: `${title}必须是列表`, maxItems: `${title}不能超过${max}项` }
+  const schema: Record<string, unknown> = { type: 'array', title, items: entry, maxItems: max, messages }
+  if (options.min !== undefined) {
+    schema.minItems = options.min
+    messages.minItems = `${title}不能为空`
+  }
+  Object.assign(messages, options.messages)
+  return Type.Unsafe<Static<F>[]>(schema)
 }
 
 type Properties = Parameters<typeof Type.Object>[0]

@@ -34,6 +34,9 @@ function isCalendarDay(_schema: boolean, text: string): boolean {
 
 export const validatorOptions: FastifyServerOptions['ajv'] = {
   customOptions: {
+    // Texts and numbers are read as each other, but a list must come as a list: a single value
+    // is not taken as a list of one, nor a list of one as its single value.
+    coerceTypes: true,
     // Optional fields take null beside their own type.
     allowUnionTypes: true,
     // The failure carries the schema of its field, which holds the field's messages.
