@@ -41,11 +41,9 @@ const NOT_YET_CONVERTED = [
   'server/routes/goods.ts',
   'server/routes/oa.ts',
   'server/routes/oaInbox.ts',
-  'server/routes/online.ts',
   'server/routes/quality.ts',
   'server/routes/qualityTasks.ts',
-  'server/routes/staff.ts',
-  'server/routes/staffCheck.ts'
+  'server/routes/staff.ts'
 ]
 
 /** Routes whose body is a multipart upload, read by the route's own parser: no JSON declaration applies. */
@@ -279,6 +277,21 @@ async function testRecords(server: DemoServer): Promise<string> {
   return (await server.as('demo_manager', { method: 'POST', url: '/demo/testRecord/search', payload: { pageNum: 1, pageSize: 1000 } })).body
 }
 
+/** A staff record of the demo company waiting for review (a hire, or a departure with its record). */
+function waitingStaff(server: DemoServer, staffStatus: 'active' | 'former'): { staffId: number; logId?: number } {
+  const db = server.app.db
+  const companyId = db.prepare<[], { id: number }>("SELECT company_id AS id FROM users WHERE user_name = 'demo_manager'").get()!.id
+  const insert = db.prepare(
+    `INSERT INTO staff (company_id, project_id, name, phone, type, staff_status, status, created_at) VALUES (?, ?, '待审核', '13900000000', 'regular', ?, 0, 0)`
+  )
+  const staffId = Number(insert.run(companyId, projectIdOf(server, '滨江花园物业项目'), staffStatus).lastInsertRowid)
+  if (staffStatus === 'active') return { staffId }
+  const log = db.prepare(
+    `INSERT INTO staff_former_logs (company_id, staff_id, staff_name, type, former_time, insurance, remark, picture, created_at) VALUES (?, ?, '待审核', 'former', 0, 1, '', '{}', 0)`
+  )
+  return { staffId, logId: Number(log.run(companyId, staffId).lastInsertRowid) }
+}
+
 /** The base requests of the declared routes, by method and path. */
 const ROUTE_CASES: Record<string, RouteCase> = {
   'GET /system/user/profile': { base: () => ({}) },
@@ -378,6 +391,25 @@ const ROUTE_CASES: Record<string, RouteCase> = {
     stores: true,
     notStored: ['id'],
     state: testRecords
+  },
+  'GET /monitor/online/list': { base: (server) => ({ querystring: { userId: server.userIdOf('demo_staff3') } }) },
+  'DELETE /monitor/online/:tokenId': {
+    base(server) {
+      issueToken(server.app.db, server.userIdOf('demo_staff3'))
+      return { params: { tokenId: server.app.db.prepare<[], { id: number }>('SELECT MAX(token_id) AS id FROM tokens').get()!.id } }
+    },
+    stores: true,
+    notStored: ['tokenId']
+  },
+  'POST /personnel/staff/updateByCheckActive': {
+    base: (server) => ({ body: { staffId: waitingStaff(server, 'active').staffId, status: 1 } }),
+    stores: true,
+    notStored: ['staffId']
+  },
+  'POST /personnel/staff/updateByCheckFormer': {
+    base: (server) => ({ body: { ...waitingStaff(server, 'former'), status: 5 } }),
+    stores: true,
+    notStored: ['staffId', 'logId']
   },
   'PUT /system/user/changeStatus': {
     async base(server) {
