@@ -42,8 +42,7 @@ const NOT_YET_CONVERTED = [
   'server/routes/oa.ts',
   'server/routes/oaInbox.ts',
   'server/routes/quality.ts',
-  'server/routes/qualityTasks.ts',
-  'server/routes/staff.ts'
+  'server/routes/qualityTasks.ts'
 ]
 
 /** Routes whose body is a multipart upload, read by the route's own parser: no JSON declaration applies. */
@@ -277,20 +276,29 @@ async function testRecords(server: DemoServer): Promise<string> {
   return (await server.as('demo_manager', { method: 'POST', url: '/demo/testRecord/search', payload: { pageNum: 1, pageSize: 1000 } })).body
 }
 
+/** A new staff record of the demo company in the project 滨江花园物业项目, in that state and review status. */
+function newStaff(server: DemoServer, staffStatus: 'active' | 'former', status: number): number {
+  const db = server.app.db
+  const companyId = db.prepare<[], { id: number }>("SELECT company_id AS id FROM users WHERE user_name = 'demo_manager'").get()!.id
+  const insert = db.prepare(
+    `INSERT INTO staff (company_id, project_id, name, phone, type, staff_status, status, created_at) VALUES (?, ?, '路由测试', '13900000000', 'regular', ?, ?, 0)`
+  )
+  return Number(insert.run(companyId, projectIdOf(server, '滨江花园物业项目'), staffStatus, status).lastInsertRowid)
+}
+
 /** A staff record of the demo company waiting for review (a hire, or a departure with its record). */
 function waitingStaff(server: DemoServer, staffStatus: 'active' | 'former'): { staffId: number; logId?: number } {
   const db = server.app.db
   const companyId = db.prepare<[], { id: number }>("SELECT company_id AS id FROM users WHERE user_name = 'demo_manager'").get()!.id
-  const insert = db.prepare(
-    `INSERT INTO staff (company_id, project_id, name, phone, type, staff_status, status, created_at) VALUES (?, ?, '待审核', '13900000000', 'regular', ?, 0, 0)`
-  )
-  const staffId = Number(insert.run(companyId, projectIdOf(server, '滨江花园物业项目'), staffStatus).lastInsertRowid)
+  const staffId = newStaff(server, staffStatus, 0)
   if (staffStatus === 'active') return { staffId }
   const log = db.prepare(
     `INSERT INTO staff_former_logs (company_id, staff_id, staff_name, type, former_time, insurance, remark, picture, created_at) VALUES (?, ?, '待审核', 'former', 0, 1, '', '{}', 0)`
   )
   return { staffId, logId: Number(log.run(companyId, staffId).lastInsertRowid) }
 }
+
+let savedStaff: number | undefined
 
 /** The base requests of the declared routes, by method and path. */
 const ROUTE_CASES: Record<string, RouteCase> = {
@@ -400,6 +408,21 @@ const ROUTE_CASES: Record<string, RouteCase> = {
     },
     stores: true,
     notStored: ['tokenId']
+  },
+  'POST /personnel/staff/search': { base: () => ({ body: { pageNum: 1, pageSize: 20, staffStatus: 'active', status: 1 } }) },
+  'POST /personnel/staff/read': { base: (server) => ({ body: { id: server.staffIdOf('刘洋') } }) },
+  'POST /personnel/staff/update': {
+    // The record saved again and again is one of its own, so that no other case sees its fields.
+    base: (server) => ({ body: { id: (savedStaff ??= newStaff(server, 'active', 1)), name: '路由测试', phone: '13900000000', projectId: projectIdOf(server, '滨江花园物业项目') } }),
+    stores: true,
+    notStored: ['id']
+  },
+  'POST /personnel/staff/formerLog/search': { base: (server) => ({ body: { pageNum: 1, pageSize: 1, staffId: server.staffIdOf('钱芳') } }) },
+  'POST /personnel/staff/former': {
+    base: (server) => ({
+      body: { type: 'former', formerTime: Date.UTC(2026, 0, 5), isInsurance: true, remark: '', staffs: [{ staffId: newStaff(server, 'active', 1), picture: { name: '', url: '' } }] }
+    }),
+    stores: true
   },
   'POST /personnel/staff/updateByCheckActive': {
     base: (server) => ({ body: { staffId: waitingStaff(server, 'active').staffId, status: 1 } }),
