@@ -21,6 +21,7 @@ import { localDay } from '../server/localDay'
 import { faceText } from '../server/routes/face'
 import { faceSearchText } from '../server/routes/faceSearch'
 import { OCR_URL_INVALID } from '../server/routes/ocr'
+import { personnelRouteCases } from './routeInput.personnelCases'
 import { demoServer, STAFF_PASSWORD, type DemoServer, type Fields } from './serverFixtures'
 
 /**
@@ -98,13 +99,16 @@ interface DeclaredField {
 interface ObjectSchema {
   type?: unknown
   properties?: Record<string, FieldSchema & ObjectSchema>
+  /** The entry of a list. */
+  items?: FieldSchema & ObjectSchema
 }
 
-/** Every field of a declared part, nested objects walked into. */
+/** Every field of a declared part, nested objects walked into, and the first entry of each list. */
 function fieldsOf(part: Part, schema: ObjectSchema, path: string[] = []): DeclaredField[] {
-  return Object.entries(schema.properties ?? {}).flatMap(([name, property]) =>
-    property.kind !== undefined ? [{ part, path: [...path, name], schema: property }] : fieldsOf(part, property, [...path, name])
-  )
+  return Object.entries(schema.properties ?? {}).flatMap(([name, property]) => {
+    const [at, declared] = property.items === undefined ? [[...path, name], property] : [[...path, name, '0'], property.items]
+    return declared.kind !== undefined ? [{ part, path: at, schema: declared }] : fieldsOf(part, declared, at)
+  })
 }
 
 /** Short texts the field's pattern refuses. */
@@ -276,30 +280,6 @@ async function testRecords(server: DemoServer): Promise<string> {
   return (await server.as('demo_manager', { method: 'POST', url: '/demo/testRecord/search', payload: { pageNum: 1, pageSize: 1000 } })).body
 }
 
-/** A new staff record of the demo company in the project 滨江花园物业项目, in that state and review status. */
-function newStaff(server: DemoServer, staffStatus: 'active' | 'former', status: number): number {
-  const db = server.app.db
-  const companyId = db.prepare<[], { id: number }>("SELECT company_id AS id FROM users WHERE user_name = 'demo_manager'").get()!.id
-  const insert = db.prepare(
-    `INSERT INTO staff (company_id, project_id, name, phone, type, staff_status, status, created_at) VALUES (?, ?, '路由测试', '13900000000', 'regular', ?, ?, 0)`
-  )
-  return Number(insert.run(companyId, projectIdOf(server, '滨江花园物业项目'), staffStatus, status).lastInsertRowid)
-}
-
-/** A staff record of the demo company waiting for review (a hire, or a departure with its record). */
-function waitingStaff(server: DemoServer, staffStatus: 'active' | 'former'): { staffId: number; logId?: number } {
-  const db = server.app.db
-  const companyId = db.prepare<[], { id: number }>("SELECT company_id AS id FROM users WHERE user_name = 'demo_manager'").get()!.id
-  const staffId = newStaff(server, staffStatus, 0)
-  if (staffStatus === 'active') return { staffId }
-  const log = db.prepare(
-    `INSERT INTO staff_former_logs (company_id, staff_id, staff_name, type, former_time, insurance, remark, picture, created_at) VALUES (?, ?, '待审核', 'former', 0, 1, '', '{}', 0)`
-  )
-  return { staffId, logId: Number(log.run(companyId, staffId).lastInsertRowid) }
-}
-
-let savedStaff: number | undefined
-
 /** The base requests of the declared routes, by method and path. */
 const ROUTE_CASES: Record<string, RouteCase> = {
   'GET /system/user/profile': { base: () => ({}) },
@@ -400,40 +380,6 @@ const ROUTE_CASES: Record<string, RouteCase> = {
     notStored: ['id'],
     state: testRecords
   },
-  'GET /monitor/online/list': { base: (server) => ({ querystring: { userId: server.userIdOf('demo_staff3') } }) },
-  'DELETE /monitor/online/:tokenId': {
-    base(server) {
-      issueToken(server.app.db, server.userIdOf('demo_staff3'))
-      return { params: { tokenId: server.app.db.prepare<[], { id: number }>('SELECT MAX(token_id) AS id FROM tokens').get()!.id } }
-    },
-    stores: true,
-    notStored: ['tokenId']
-  },
-  'POST /personnel/staff/search': { base: () => ({ body: { pageNum: 1, pageSize: 20, staffStatus: 'active', status: 1 } }) },
-  'POST /personnel/staff/read': { base: (server) => ({ body: { id: server.staffIdOf('刘洋') } }) },
-  'POST /personnel/staff/update': {
-    // The record saved again and again is one of its own, so that no other case sees its fields.
-    base: (server) => ({ body: { id: (savedStaff ??= newStaff(server, 'active', 1)), name: '路由测试', phone: '13900000000', projectId: projectIdOf(server, '滨江花园物业项目') } }),
-    stores: true,
-    notStored: ['id']
-  },
-  'POST /personnel/staff/formerLog/search': { base: (server) => ({ body: { pageNum: 1, pageSize: 1, staffId: server.staffIdOf('钱芳') } }) },
-  'POST /personnel/staff/former': {
-    base: (server) => ({
-      body: { type: 'former', formerTime: Date.UTC(2026, 0, 5), isInsurance: true, remark: '', staffs: [{ staffId: newStaff(server, 'active', 1), picture: { name: '', url: '' } }] }
-    }),
-    stores: true
-  },
-  'POST /personnel/staff/updateByCheckActive': {
-    base: (server) => ({ body: { staffId: waitingStaff(server, 'active').staffId, status: 1 } }),
-    stores: true,
-    notStored: ['staffId']
-  },
-  'POST /personnel/staff/updateByCheckFormer': {
-    base: (server) => ({ body: { ...waitingStaff(server, 'former'), status: 5 } }),
-    stores: true,
-    notStored: ['staffId', 'logId']
-  },
   'PUT /system/user/changeStatus': {
     async base(server) {
       const { userId, token } = await freshAccount(server)
@@ -441,7 +387,8 @@ const ROUTE_CASES: Record<string, RouteCase> = {
     },
     stores: true,
     notStored: ['userId']
-  }
+  },
+  ...personnelRouteCases
 }
 
 let server: DemoServer
@@ -459,8 +406,9 @@ afterAll(async () => {
 
 const converted = (route: RegisteredRoute) => !NOT_YET_CONVERTED.includes(route.file)
 
+/** A copy of the request part with one value put in place; a list is copied as a list (the base gives its first entry). */
 function withValue(value: Fields | undefined, path: string[], given: unknown): Fields {
-  const copy: Fields = { ...value }
+  const copy: Fields = Array.isArray(value) ? (Object.assign([], value) as Fields) : { ...value }
   const [name, ...rest] = path
   copy[name] = rest.length === 0 ? given : withValue(copy[name] as Fields | undefined, rest, given)
   return copy
@@ -627,6 +575,9 @@ describe('a refusal and what a handler sees', () => {
     [{ name: 'x', amount: 1e308 }, `金额必须小于${MONEY_LIMIT}`],
     [{ name: 'x', amount: 0.125 }, '金额最多保留两位小数'],
     [{ name: 'x', amount: 'Infinity' }, '金额必须是不小于0的数字'],
+    [{ name: 'x', amount: '   ' }, '金额必须是不小于0的数字'],
+    [{ name: 'x', amount: true }, '金额必须是不小于0的数字'],
+    [{ name: 'x', id: false }, '记录编号必须是正整数'],
     [{ name: '字'.repeat(6) }, '名称不能超过5个字符'],
     [{ name: '' }, '名称不能为空'],
     [{}, '名称不能为空'],

@@ -215,17 +215,20 @@ export function list<F extends TSchema>(title: string, entry: F, max: number, op
 
 type Properties = Parameters<typeof Type.Object>[0]
 
+// `plainNumbers`: the validator's own conversion would read a blank text, a null or a yes/no
+// given to a number field as 0 or 1; validator.ts refuses them first.
+
 /**
  * A body, query or set of path parameters with these fields; other keys are dropped. A record
  * nested as a field has the title its refusal names when it is no record at all.
  */
 export function input<P extends Properties>(properties: P, title?: string) {
-  return Type.Object(properties, { additionalProperties: false, ...(title === undefined ? {} : { title }) })
+  return Type.Object(properties, { additionalProperties: false, plainNumbers: true, ...(title === undefined ? {} : { title }) })
 }
 
 /** As `input`, but keys beyond the fields pass on to the handler as sent. */
 export function openInput<P extends Properties>(properties: P, title?: string) {
-  return Type.Object(properties, title === undefined ? {} : { title })
+  return Type.Object(properties, { plainNumbers: true, ...(title === undefined ? {} : { title }) })
 }
 
 /** The declaration of a route that reads no body, query or parameters. */

@@ -10,6 +10,7 @@ export const INPUT_REFUSED = '请求参数有误'
 interface DeclaredSchema {
   title?: string
   messages?: FieldMessages
+  type?: string | string[]
   properties?: Record<string, DeclaredSchema>
 }
 
@@ -32,6 +33,34 @@ function isCalendarDay(_schema: boolean, text: string): boolean {
   return text === '' || dayOf(text) !== undefined
 }
 
+const typesOf = (schema: DeclaredSchema) => [schema.type ?? []].flat()
+
+/**
+ * Whether the value is one the validator would turn into a number although it is none: a text
+ * of nothing but blanks (read as 0), true or false (1 and 0), or null (0) where the field takes
+ * no null. The empty text stays with the field's own rule (refused, or "none" where optional).
+ */
+function isLooseNumber(schema: DeclaredSchema, value: unknown): boolean {
+  const types = typesOf(schema)
+  if (!types.includes('number') && !types.includes('integer')) return false
+  if (typeof value === 'string') return value !== '' && value.trim() === ''
+  return typeof value === 'boolean' || (value === null && !types.includes('null'))
+}
+
+interface LooseNumbersCheck {
+  (schema: boolean, data: Record<string, unknown>, parentSchema?: object): boolean
+  errors?: Partial<FastifySchemaValidationError>[]
+}
+
+/** Runs before the fields of a record are read, while each value is still as it was sent. */
+const plainNumbers: LooseNumbersCheck = (_schema, data, parentSchema) => {
+  const loose = Object.entries((parentSchema as DeclaredSchema | undefined)?.properties ?? {}).find(([name, schema]) => name in data && isLooseNumber(schema, data[name]))
+  if (loose === undefined) return true
+  // The failure carries the field's refusal: the validator reports no schema with it.
+  plainNumbers.errors = [{ keyword: 'plainNumbers', params: { property: loose[0] }, message: messageOf(loose[1], 'type') ?? INPUT_REFUSED }]
+  return false
+}
+
 export const validatorOptions: FastifyServerOptions['ajv'] = {
   customOptions: {
     // Texts and numbers are read as each other, but a list must come as a list: a single value
@@ -47,7 +76,8 @@ export const validatorOptions: FastifyServerOptions['ajv'] = {
       // The validator turns the text "Infinity" into a number and then checks no bound of it.
       { keyword: 'finite', schemaType: 'boolean', validate: isFiniteIfNumber, errors: false },
       { keyword: 'decimals', type: 'number', schemaType: 'number', validate: hasDecimals, errors: false },
-      { keyword: 'calendarDay', type: 'string', schemaType: 'boolean', validate: isCalendarDay, errors: false }
+      { keyword: 'calendarDay', type: 'string', schemaType: 'boolean', validate: isCalendarDay, errors: false },
+      { keyword: 'plainNumbers', type: 'object', schemaType: 'boolean', before: 'properties', validate: plainNumbers, errors: true }
     ]
   }
 }
@@ -62,6 +92,7 @@ function messageOf(schema: DeclaredSchema | undefined, keyword: string): string 
 export function refusalText(errors: FastifySchemaValidationError[]): string {
   const error = errors[0] as VerboseError | undefined
   if (error === undefined) return INPUT_REFUSED
+  if (error.keyword === 'plainNumbers') return error.message ?? INPUT_REFUSED
   if (error.keyword === 'required') {
     const missing = error.parentSchema?.properties?.[String(error.params.missingProperty)]
     const required = missing?.messages?.required ?? (missing?.title === undefined ? undefined : `${missing.title}不能为空`)

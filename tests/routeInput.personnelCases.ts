@@ -1,0 +1,82 @@
+// Base requests of the staff, casual-worker and attendance routes for the route-table test
+// (server.routeInput.test.ts).
+import { issueToken } from '../server/auth'
+import type { DemoServer, Fields } from './serverFixtures'
+
+export interface PersonnelRouteCase {
+  base(server: DemoServer): { token?: string; body?: Fields; querystring?: Fields; params?: Fields }
+  stores?: boolean
+  notStored?: string[]
+  inRange?: Record<string, unknown[]>
+}
+
+const RIVERSIDE = '滨江花园物业项目'
+const NO_FILE = { name: '', url: '' }
+
+function idOf(server: DemoServer, sql: string, ...params: unknown[]): number {
+  return (server.app.db.prepare(sql).get(...params) as { id: number }).id
+}
+
+const projectOf = (server: DemoServer, name = RIVERSIDE) => idOf(server, 'SELECT project_id AS id FROM projects WHERE name = ?', name)
+const demoCompanyOf = (server: DemoServer) => idOf(server, "SELECT company_id AS id FROM users WHERE user_name = 'demo_manager'")
+
+/** A new staff record of the demo company in the riverside project, in that state and review status. */
+function newStaff(server: DemoServer, staffStatus: 'active' | 'former', status: number): number {
+  const insert = server.app.db.prepare(
+    `INSERT INTO staff (company_id, project_id, name, phone, type, staff_status, status, created_at) VALUES (?, ?, '路由测试', '13900000000', 'regular', ?, ?, 0)`
+  )
+  return Number(insert.run(demoCompanyOf(server), projectOf(server), staffStatus, status).lastInsertRowid)
+}
+
+/** A staff record waiting for review: a hire, or a departure with its departure record. */
+function waitingStaff(server: DemoServer, staffStatus: 'active' | 'former'): { staffId: number; logId?: number } {
+  const staffId = newStaff(server, staffStatus, 0)
+  if (staffStatus === 'active') return { staffId }
+  const log = server.app.db.prepare(
+    `INSERT INTO staff_former_logs (company_id, staff_id, staff_name, type, former_time, insurance, remark, picture, created_at) VALUES (?, ?, '路由测试', 'former', 0, 1, '', '{}', 0)`
+  )
+  return { staffId, logId: Number(log.run(demoCompanyOf(server), staffId).lastInsertRowid) }
+}
+
+/** The record the staff save case saves again and again: one of its own, so that no other case sees its fields. */
+let savedStaff: number | undefined
+
+export const personnelRouteCases: Record<string, PersonnelRouteCase> = {
+  'GET /monitor/online/list': { base: (server) => ({ querystring: { userId: server.userIdOf('demo_staff3') } }) },
+  'DELETE /monitor/online/:tokenId': {
+    base(server) {
+      issueToken(server.app.db, server.userIdOf('demo_staff3'))
+      return { params: { tokenId: idOf(server, 'SELECT MAX(token_id) AS id FROM tokens') } }
+    },
+    stores: true,
+    notStored: ['tokenId']
+  },
+  'POST /personnel/staff/search': { base: () => ({ body: { pageNum: 1, pageSize: 20, staffStatus: 'active', status: 1 } }) },
+  'POST /personnel/staff/read': { base: (server) => ({ body: { id: server.staffIdOf('刘洋') } }) },
+  'POST /personnel/staff/update': {
+    base: (server) => ({
+      body: { id: (savedStaff ??= newStaff(server, 'active', 1)), name: '路由测试', phone: '13900000000', projectId: projectOf(server), label: ['技术工'], other: [NO_FILE] }
+    }),
+    stores: true,
+    notStored: ['id']
+  },
+  'POST /personnel/staff/formerLog/search': { base: (server) => ({ body: { pageNum: 1, pageSize: 1, staffId: server.staffIdOf('钱芳') } }) },
+  'POST /personnel/staff/former': {
+    base: (server) => ({
+      body: { type: 'former', formerTime: Date.UTC(2026, 0, 5), isInsurance: true, remark: '', staffs: [{ staffId: newStaff(server, 'active', 1), picture: NO_FILE }] }
+    }),
+    stores: true,
+    // Each departure is of a record of its own.
+    notStored: ['staffs.0.staffId']
+  },
+  'POST /personnel/staff/updateByCheckActive': {
+    base: (server) => ({ body: { staffId: waitingStaff(server, 'active').staffId, status: 1 } }),
+    stores: true,
+    notStored: ['staffId']
+  },
+  'POST /personnel/staff/updateByCheckFormer': {
+    base: (server) => ({ body: { ...waitingStaff(server, 'former'), status: 5 } }),
+    stores: true,
+    notStored: ['staffId', 'logId']
+  }
+}
