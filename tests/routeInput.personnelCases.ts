@@ -38,8 +38,22 @@ function waitingStaff(server: DemoServer, staffStatus: 'active' | 'former'): { s
   return { staffId, logId: Number(log.run(demoCompanyOf(server), staffId).lastInsertRowid) }
 }
 
-/** The record the staff save case saves again and again: one of its own, so that no other case sees its fields. */
+/** A new casual worker of the demo company. */
+function newWorker(server: DemoServer): number {
+  const insert = server.app.db.prepare(`INSERT INTO temporary_staff (company_id, type, record) VALUES (?, 'ordinary', '{"name":"路由测试","type":"ordinary"}')`)
+  return Number(insert.run(demoCompanyOf(server)).lastInsertRowid)
+}
+
+/** A new employment record of the riverside project without rows. */
+function newLog(server: DemoServer): number {
+  const insert = server.app.db.prepare(`INSERT INTO temporary_logs (company_id, project_id, record) VALUES (?, ?, '{"reason":"路由测试"}')`)
+  return Number(insert.run(demoCompanyOf(server), projectOf(server)).lastInsertRowid)
+}
+
+// The records the save cases save again and again: records of their own, so that no other case sees their fields.
 let savedStaff: number | undefined
+let savedWorker: number | undefined
+let savedLog: number | undefined
 
 export const personnelRouteCases: Record<string, PersonnelRouteCase> = {
   'GET /monitor/online/list': { base: (server) => ({ querystring: { userId: server.userIdOf('demo_staff3') } }) },
@@ -69,6 +83,31 @@ export const personnelRouteCases: Record<string, PersonnelRouteCase> = {
     // Each departure is of a record of its own.
     notStored: ['staffs.0.staffId']
   },
+  'POST /personnel/temporaryStaff/search': { base: () => ({ body: { pageNum: 1, pageSize: 20, type: 'foreman' } }) },
+  'POST /personnel/temporaryStaff/read': {
+    base: (server) => ({ body: { id: idOf(server, 'SELECT MIN(temporary_id) AS id FROM temporary_staff WHERE company_id = ?', demoCompanyOf(server)) } })
+  },
+  'POST /personnel/temporaryStaff/update': {
+    base: (server) => ({ body: { id: (savedWorker ??= newWorker(server)), name: '路由测试', type: 'ordinary', cardFront: NO_FILE, cardBack: NO_FILE } }),
+    stores: true,
+    notStored: ['id']
+  },
+  'POST /personnel/temporaryStaff/delete': { base: (server) => ({ body: { ids: [newWorker(server)] } }), stores: true },
+  'POST /personnel/temporaryLog/search': { base: (server) => ({ body: { pageNum: 1, pageSize: 20, projectId: projectOf(server) } }) },
+  'POST /personnel/temporaryLog/read': { base: (server) => ({ body: { id: idOf(server, 'SELECT MIN(log_id) AS id FROM temporary_logs') } }) },
+  'POST /personnel/temporaryLog/update': {
+    base: (server) => ({
+      body: {
+        id: (savedLog ??= newLog(server)),
+        projectId: projectOf(server),
+        reason: '突击保洁',
+        details: [{ temporaryId: newWorker(server), startTime: Date.UTC(2024, 3, 10), time: 8, amount: 200, remark: 4 }]
+      }
+    }),
+    stores: true,
+    notStored: ['id', 'projectId']
+  },
+  'POST /personnel/temporaryLog/delete': { base: (server) => ({ body: { id: newLog(server) } }), stores: true },
   'POST /personnel/staff/updateByCheckActive': {
     base: (server) => ({ body: { staffId: waitingStaff(server, 'active').staffId, status: 1 } }),
     stores: true,

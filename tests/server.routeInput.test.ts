@@ -36,7 +36,6 @@ const NOT_YET_CONVERTED = [
   'server/material/stockRoutes.ts',
   'server/routes/attendance.ts',
   'server/routes/attendanceClasses.ts',
-  'server/routes/casualWorker.ts',
   'server/routes/contract.ts',
   'server/routes/finance.ts',
   'server/routes/goods.ts',

@@ -4,10 +4,10 @@
 // (company, review and insurance state, age) are not taken from a body.
 import { fileRecord } from '../routeInput/fileRecord'
 import { field, input, list, NAME_MAX, optional, paging, PAGE_SIZE_MAX, REMARK_MAX } from '../routeInput/fields'
+import { cardNumber, idCardNumber, mobileNumber } from './identityFields'
 
 export const NAME_REQUIRED = '员工姓名不能为空'
 export const PHONE_INVALID = '手机号码格式不正确'
-export const ID_CARD_INVALID = '身份证号格式不正确'
 export const BANK_CARD_INVALID = '账户卡号只能包含数字'
 
 export const STAFF_TYPES = ['regular', 'hour'] as const
@@ -21,11 +21,6 @@ const INSURANCE_STATUSES = ['none', 'not', 'submit', 'approved', 'formerNot', 'f
 /** Pictures in the list "其他图片", and labels ticked, at the most. */
 const PICTURES_MAX = 100
 const LABELS_MAX = 100
-
-/** A mobile number: 1, then 3 to 9, then nine digits. */
-const PHONE = '1[3-9]\\d{9}'
-/** A resident identity number of 15 digits, or 17 digits and a check digit or X. */
-const ID_CARD = '\\d{15}|\\d{17}[\\dX]'
 
 const text = (title: string, max: number) => optional(field.text(title, max))
 /** A label of one of the back end's dictionaries. */
@@ -43,10 +38,10 @@ export const staffSaveBody = input({
   name: field.text('员工姓名', 20, { pattern: { source: '\\S', message: NAME_REQUIRED } }),
   type: optional(field.listed('员工类型', STAFF_TYPES)),
   label: optional(list('员工标签', field.text('员工标签', NAME_MAX), LABELS_MAX)),
-  phone: field.text('手机号码', 11, { pattern: { source: `^${PHONE}$`, message: PHONE_INVALID }, messages: { maxLength: PHONE_INVALID } }),
+  phone: mobileNumber('手机号码', PHONE_INVALID, true),
   entryTime: day('入职日期'),
   probationTime: day('试用截止日期'),
-  idCard: optional(field.text('身份证号', 18, { pattern: { source: `^(?:${ID_CARD})?$`, message: ID_CARD_INVALID }, messages: { maxLength: ID_CARD_INVALID } })),
+  idCard: idCardNumber('身份证号'),
   idCardLong: flag('证件长期有效'),
   idCardTime: day('证件有效期'),
   sex: dictValue('性别'),
@@ -80,7 +75,7 @@ export const staffSaveBody = input({
   otherRelation: text('收款人关系', 20),
   otherPhone: text('收款人手机号', 30),
   otherIdCard: text('收款人证件号', 30),
-  bankCard: optional(field.text('账户卡号', 30, { pattern: { source: '^[\\d ]*$', message: BANK_CARD_INVALID } })),
+  bankCard: cardNumber('账户卡号', BANK_CARD_INVALID),
   bankName: text('开户银行', 20),
   // The bank picked in the bank picker, whose name the form writes into bankName.
   bankName2: dictLabel('所选银行'),
