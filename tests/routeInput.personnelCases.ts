@@ -50,10 +50,20 @@ function newLog(server: DemoServer): number {
   return Number(insert.run(demoCompanyOf(server), projectOf(server)).lastInsertRowid)
 }
 
+/** A new day shift of the demo company, offered in the riverside project. */
+function newShift(server: DemoServer): number {
+  const db = server.app.db
+  const insert = db.prepare(`INSERT INTO classes (company_id, name, definition) VALUES (?, '路由测试', '{"type":"day","rule":"1"}')`)
+  const id = Number(insert.run(demoCompanyOf(server)).lastInsertRowid)
+  db.prepare('INSERT INTO classes_projects (classes_id, project_id, default_classes, sort) VALUES (?, ?, 0, 99)').run(id, projectOf(server))
+  return id
+}
+
 // The records the save cases save again and again: records of their own, so that no other case sees their fields.
 let savedStaff: number | undefined
 let savedWorker: number | undefined
 let savedLog: number | undefined
+let savedShift: number | undefined
 
 export const personnelRouteCases: Record<string, PersonnelRouteCase> = {
   'GET /monitor/online/list': { base: (server) => ({ querystring: { userId: server.userIdOf('demo_staff3') } }) },
@@ -108,6 +118,15 @@ export const personnelRouteCases: Record<string, PersonnelRouteCase> = {
     notStored: ['id', 'projectId']
   },
   'POST /personnel/temporaryLog/delete': { base: (server) => ({ body: { id: newLog(server) } }), stores: true },
+  'POST /personnel/classes/read': { base: (server) => ({ body: { id: idOf(server, 'SELECT MIN(classes_id) AS id FROM classes WHERE company_id = ?', demoCompanyOf(server)) } }) },
+  'POST /personnel/classes/update': {
+    base: (server) => ({
+      body: { id: (savedShift ??= newShift(server)), projectId: projectOf(server), name: '路由测试', type: 'day', classesDay: ['Monday'], restDay: ['2024-05-01'] }
+    }),
+    stores: true,
+    notStored: ['id', 'projectId']
+  },
+  'POST /personnel/classes/delete': { base: (server) => ({ body: { ids: [newShift(server)] } }), stores: true },
   'POST /personnel/staff/updateByCheckActive': {
     base: (server) => ({ body: { staffId: waitingStaff(server, 'active').staffId, status: 1 } }),
     stores: true,

@@ -3,6 +3,9 @@
 // entry listed per regular worker, saved by id or by day, batched with kept keys; every
 // body scoped to the caller's company; the counts; the wage run.
 import { describe, expect, it } from 'vitest'
+import { buildClassesFormData, classesPresets, newClassesRecord } from '@/utils/attendance/classesFormData'
+import { makePushFormData, parseGetFormData } from '@/utils/form'
+import { NAME_REQUIRED, RULE_INVALID, TYPE_INVALID } from '../server/attendance/classesRecord'
 import { DEMO_MANY_SHIFT } from '../server/attendance/seed'
 import { demoServerOfFile, type Fields } from './serverFixtures'
 
@@ -72,6 +75,46 @@ describe('shifts', () => {
     ['no name', 'demo_manager', { name: ' ' }, 500]
   ])('refuses an update from %s', async (_name, user, change, code) => {
     expect((await post(user, '/personnel/classes/update', newShift(change))).code).toBe(code)
+  })
+
+  /** The shift form's payload of the record as it shows it (its project list still empty). */
+  async function formPayload(record: Fields): Promise<Fields> {
+    const context = { formData: buildClassesFormData(), form: {}, disabled: false, projectList: [], formTypeList: [] }
+    await parseGetFormData.call(context, record)
+    return makePushFormData.call(context)
+  }
+
+  it('saves a new shift as the form sends it, and the form\'s re-save of a read shift keeps its day variants', async () => {
+    const riverside = projectId('滨江花园物业项目')
+    const { workHours: _work, closingHours: _closing, ...across } = classesPresets.across
+    const typed: Fields = { ...newClassesRecord(riverside), ...across, type: 'across', name: '跨天新班', workTime: '20:00', closingTime: '08:00', remark: '' }
+    expect((await post('demo_manager', '/personnel/classes/update', { ...(await formPayload(typed)), companyId: 1 })).code).toBe(200)
+    const listed = (await post('demo_manager', '/personnel/classes/search', { pageNum: 1, pageSize: 100, projectId: riverside })).rows!
+    expect(listed.find((row) => row.name === '跨天新班')).toMatchObject({ ...across, rule: '1', restTime: 90, workRest: false, classesDay: typed.classesDay, defaultClasses: false })
+
+    const many = classesId(DEMO_MANY_SHIFT)
+    const read = (await post('demo_manager', '/personnel/classes/read', { id: many })).data!
+    expect((await post('demo_manager', '/personnel/classes/update', { ...(await formPayload(read)), id: many })).code).toBe(200)
+    expect((await post('demo_manager', '/personnel/classes/read', { id: many })).data).toEqual(read)
+  })
+
+  it.each<[string, Fields, string]>([
+    ['a name of 21 characters', { name: '班'.repeat(21) }, '班次名称不能超过20个字符'],
+    ['a blank name', { name: ' ' }, NAME_REQUIRED],
+    ['a start of work without its leading zero', { workTime: '8:00' }, '上班时间格式不正确'],
+    ['an empty latest clock time', { latestTime: '' }, '最晚打卡时间格式不正确'],
+    ['no type', { type: '' }, TYPE_INVALID],
+    ['a rule of 3', { rule: 3 }, RULE_INVALID],
+    ['a day that is no weekday', { classesDay: ['Funday'] }, '班次日必须是Monday、Tuesday、Wednesday、Thursday、Friday、Saturday、Sunday之一'],
+    ['one weekday given as the day itself', { classesDay: 'Monday' }, '班次日必须是列表'],
+    ['a day offset of next week', { closingTimeType: 'nextWeek' }, '下班时间所在日必须是yesterday、today、tomorrow之一'],
+    ['a rest of 1e308', { restTime: 1e308 }, '休息时长必须是0到10000000之间的数字'],
+    ['a remark of 900 KB', { remark: 'x'.repeat(900_000) }, '备注不能超过500个字符']
+  ])('refuses a shift with %s by name and keeps the stored one', async (_name, change, msg) => {
+    const many = classesId(DEMO_MANY_SHIFT)
+    const read = (await post('demo_manager', '/personnel/classes/read', { id: many })).data!
+    expect(await post('demo_manager', '/personnel/classes/update', { ...read, ...change })).toEqual({ code: 500, msg })
+    expect((await post('demo_manager', '/personnel/classes/read', { id: many })).data).toEqual(read)
   })
 
   it('refuses deletes without the permission or of another company\'s shift', async () => {
