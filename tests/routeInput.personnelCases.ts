@@ -127,6 +127,24 @@ export const personnelRouteCases: Record<string, PersonnelRouteCase> = {
     notStored: ['id', 'projectId']
   },
   'POST /personnel/classes/delete': { base: (server) => ({ body: { ids: [newShift(server)] } }), stores: true },
+  'POST /personnel/staffAttendanceDetail/load': { base: (server) => ({ body: { pageNum: 1, pageSize: 20, projectId: projectOf(server), time: '2026-03-10', staffName: '' } }) },
+  'POST /personnel/staffAttendanceDetail/update': {
+    base: (server) => ({ body: { staffId: server.staffIdOf('刘洋'), time: '2026-04-01', staffType: 'regular', amStatus: 'attendance', pmStatus: 'attendance' } }),
+    stores: true,
+    notStored: ['staffId']
+  },
+  'POST /personnel/staffAttendanceDetail/batchBy': {
+    base: (server) => ({ body: { time: '2026-04-02', staffs: [{ staffId: server.staffIdOf('刘洋'), time: '2026-04-02', staffType: 'regular', amStatus: 'holiday' }] } }),
+    stores: true,
+    // The batch's day is every copy's day.
+    notStored: ['staffs.0.staffId', 'staffs.0.time']
+  },
+  'POST /personnel/staffAttendanceDetail/readByStaff': { base: (server) => ({ body: { staffId: server.staffIdOf('刘洋'), time: '2026-03' } }) },
+  'POST /personnel/staffAttendance/load': { base: (server) => ({ body: { pageNum: 1, pageSize: 20, projectId: projectOf(server), staffStatus: 'active' } }) },
+  'POST /personnel/staffAttendance/search': { base: (server) => ({ body: { pageNum: 1, pageSize: 20, projectId: projectOf(server), time: '2026-03' } }) },
+  'POST /personnel/projectAttendance/searchDay': { base: (server) => ({ body: { pageNum: 1, pageSize: 20, projectId: projectOf(server), time: '2026-03-10' } }) },
+  'POST /personnel/projectAttendance/searchMonth': { base: (server) => ({ body: { pageNum: 1, pageSize: 20, projectId: projectOf(server), time: '2026-03' } }) },
+  'POST /personnel/wagePayable/calculate': { base: (server) => ({ body: { projectId: projectOf(server), time: '2026-03' } }), stores: true, notStored: ['projectId'] },
   'POST /personnel/staff/updateByCheckActive': {
     base: (server) => ({ body: { staffId: waitingStaff(server, 'active').staffId, status: 1 } }),
     stores: true,

@@ -34,7 +34,6 @@ const NOT_YET_CONVERTED = [
   'server/material/provideRoutes.ts',
   'server/material/routes.ts',
   'server/material/stockRoutes.ts',
-  'server/routes/attendance.ts',
   'server/routes/contract.ts',
   'server/routes/finance.ts',
   'server/routes/goods.ts',
