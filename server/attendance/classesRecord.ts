@@ -57,7 +57,7 @@ export const classesBody = input({
   id: optional(field.id('班次编号'))
 })
 
-export type ClassesSave = Static<typeof classesBody>
+type ClassesSave = Static<typeof classesBody>
 
 /**
  * The definition to store: the stored one with the fields the save carries (a field left

@@ -2,6 +2,7 @@
 // filters of the lists and statistics, and the month of a wage run.
 import { Type, type Static } from 'typebox'
 import { field, input, list, NAME_MAX, optional, paging, PAGE_SIZE_MAX } from '../routeInput/fields'
+import { STAFF_STATUSES, STAFF_TYPES } from '../personnel/staffInput'
 import { ATTENDANCE_KINDS } from './kinds'
 
 export const DAY_INVALID = '请选择日期'
@@ -9,8 +10,6 @@ export const MONTH_INVALID = '请选择月份'
 export const STAFFS_INVALID = '请选择员工'
 export const STAFF_TYPE_INVALID = '员工类型不正确'
 
-const STAFF_TYPES = ['regular', 'hour'] as const
-const STAFF_STATUSES = ['active', 'former'] as const
 
 const id = (title: string) => optional(field.id(title))
 const day = optional(field.day('日期', DAY_INVALID))

@@ -12,7 +12,7 @@ export const BANK_CARD_INVALID = '账户卡号只能包含数字'
 
 export const STAFF_TYPES = ['regular', 'hour'] as const
 export const STAFF_STATUSES = ['active', 'former'] as const
-export const FORMER_TYPES = ['dismiss', 'former', 'change'] as const
+const FORMER_TYPES = ['dismiss', 'former', 'change'] as const
 const ACCOUNT_TYPES = ['bank', 'otherBank', 'book', 'other'] as const
 /** Review states: waiting, approved, rejected. */
 const REVIEW_STATUSES = [0, 1, 5] as const

@@ -2,8 +2,8 @@
 // and the bucket a form may name when it moves a picture from one slot to another.
 import { field, input, NAME_MAX, optional } from './fields'
 
-export const FILE_NAME_MAX = 255
-export const FILE_URL_MAX = 2048
+const FILE_NAME_MAX = 255
+const FILE_URL_MAX = 2048
 
 /** A file record field titled `title` ("身份证正面"); an empty record ({} or empty texts) means none. */
 export function fileRecord(title: string) {

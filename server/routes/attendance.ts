@@ -6,7 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { errorText, fail, ok, okPage, type ResponseBody } from '../envelope'
 import { containsPattern, fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
 import { dayRow, mergeDayRecord } from '../attendance/dayRecords'
-import { dayBatchBody, dayEntryBody, dayListBody, DAY_INVALID, monthListBody, MONTH_INVALID, staffListBody, staffMonthBody, STAFFS_INVALID, wageRunBody, type DayEntry } from '../attendance/input'
+import { dayBatchBody, dayEntryBody, dayListBody, DAY_INVALID, monthListBody, MONTH_INVALID, staffListBody, staffMonthBody, wageRunBody, type DayEntry } from '../attendance/input'
 import { countRecord, emptyCounts, monthSummary } from '../attendance/kinds'
 import { createAttendanceQueries, parseRecord, type AttendanceQueries, type StaffFilter } from '../attendance/queries'
 import { createPermissionCheck } from '../personnel/permission'
@@ -18,7 +18,6 @@ export const WAGE_PERMISSION = 'personnel:projectMonthAttendance:wage'
 export const STAFF_NOT_FOUND = '员工不存在'
 export const DETAIL_NOT_FOUND = '考勤记录不存在'
 export const WAGE_QUERY_INVALID = '请选择项目和月份'
-export { DAY_INVALID, MONTH_INVALID, STAFFS_INVALID }
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
 
