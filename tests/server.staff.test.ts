@@ -45,6 +45,17 @@ describe('staff search', () => {
     expect(typeof liu.age).toBe('number')
   })
 
+  it('takes the company itself ("0", the request pages\' 本公司) as no project filter, and refuses other ids by name', async () => {
+    const body = { pageNum: 1, pageSize: 1000, staffStatus: 'active', status: 1 }
+    const whole = await post('demo_manager', '/personnel/staff/search', body)
+    const company = await post('demo_manager', '/personnel/staff/search', { ...body, projectId: '0' })
+    expect(company.rows!.map((row) => row.id)).toEqual(whole.rows!.map((row) => row.id))
+    expect(new Set(company.rows!.map((row) => row.projectName)).size).toBeGreaterThan(1)
+    for (const projectId of ['-1', '1.5', 'abc', '007']) {
+      expect(await post('demo_manager', '/personnel/staff/search', { ...body, projectId }), projectId).toEqual({ code: 500, msg: '项目编号必须是正整数，或0（本公司）' })
+    }
+  })
+
   it('never shows another company\'s records', async () => {
     const reply = await post('other_manager', '/personnel/staff/search', { staffStatus: 'active' })
     expect(reply.rows!.map((row) => row.name)).not.toContain('刘洋')

@@ -98,13 +98,16 @@ export const staffSaveBody = input({
   formerType: optional(field.listed('离职类型', FORMER_TYPES))
 })
 
+/** A project's id, or "0": the company itself (the request pages' "本公司"), which filters no project. */
+const PROJECT_OR_COMPANY = '^(?:0|[1-9]\\d{0,15})?$'
+
 /** The filters of the staff lists and pickers; without pageNum and pageSize every match. */
 export const staffSearchBody = input({
   ...paging,
   staffStatus: optional(field.listed('员工状态', STAFF_STATUSES)),
   status: optional(field.listed('审核状态', REVIEW_STATUSES)),
   name: text('员工姓名', NAME_MAX),
-  projectId: id('项目编号'),
+  projectId: optional(field.text('项目编号', 16, { pattern: { source: PROJECT_OR_COMPANY, message: '项目编号必须是正整数，或0（本公司）' } })),
   type: optional(field.listed('员工类型', STAFF_TYPES)),
   insuranceStatus: optional(field.listed('保险状态', INSURANCE_STATUSES))
 })
