@@ -3,6 +3,10 @@
 // entry listed per regular worker, saved by id or by day, batched with kept keys; every
 // body scoped to the caller's company; the counts; the wage run.
 import { describe, expect, it } from 'vitest'
+import { buildClassesFormData, classesPresets, newClassesRecord } from '@/utils/attendance/classesFormData'
+import { makePushFormData, parseGetFormData } from '@/utils/form'
+import { NAME_REQUIRED, RULE_INVALID, TYPE_INVALID } from '../server/attendance/classesRecord'
+import { DAY_INVALID, MONTH_INVALID, STAFF_TYPE_INVALID, STAFFS_INVALID } from '../server/attendance/input'
 import { DEMO_MANY_SHIFT } from '../server/attendance/seed'
 import { demoServerOfFile, type Fields } from './serverFixtures'
 
@@ -74,6 +78,46 @@ describe('shifts', () => {
     expect((await post(user, '/personnel/classes/update', newShift(change))).code).toBe(code)
   })
 
+  /** The shift form's payload of the record as it shows it (its project list still empty). */
+  async function formPayload(record: Fields): Promise<Fields> {
+    const context = { formData: buildClassesFormData(), form: {}, disabled: false, projectList: [], formTypeList: [] }
+    await parseGetFormData.call(context, record)
+    return makePushFormData.call(context)
+  }
+
+  it('saves a new shift as the form sends it, and the form\'s re-save of a read shift keeps its day variants', async () => {
+    const riverside = projectId('滨江花园物业项目')
+    const { workHours: _work, closingHours: _closing, ...across } = classesPresets.across
+    const typed: Fields = { ...newClassesRecord(riverside), ...across, type: 'across', name: '跨天新班', workTime: '20:00', closingTime: '08:00', remark: '' }
+    expect((await post('demo_manager', '/personnel/classes/update', { ...(await formPayload(typed)), companyId: 1 })).code).toBe(200)
+    const listed = (await post('demo_manager', '/personnel/classes/search', { pageNum: 1, pageSize: 100, projectId: riverside })).rows!
+    expect(listed.find((row) => row.name === '跨天新班')).toMatchObject({ ...across, rule: '1', restTime: 90, workRest: false, classesDay: typed.classesDay, defaultClasses: false })
+
+    const many = classesId(DEMO_MANY_SHIFT)
+    const read = (await post('demo_manager', '/personnel/classes/read', { id: many })).data!
+    expect((await post('demo_manager', '/personnel/classes/update', { ...(await formPayload(read)), id: many })).code).toBe(200)
+    expect((await post('demo_manager', '/personnel/classes/read', { id: many })).data).toEqual(read)
+  })
+
+  it.each<[string, Fields, string]>([
+    ['a name of 21 characters', { name: '班'.repeat(21) }, '班次名称不能超过20个字符'],
+    ['a blank name', { name: ' ' }, NAME_REQUIRED],
+    ['a start of work without its leading zero', { workTime: '8:00' }, '上班时间格式不正确'],
+    ['an empty latest clock time', { latestTime: '' }, '最晚打卡时间格式不正确'],
+    ['no type', { type: '' }, TYPE_INVALID],
+    ['a rule of 3', { rule: 3 }, RULE_INVALID],
+    ['a day that is no weekday', { classesDay: ['Funday'] }, '班次日必须是Monday、Tuesday、Wednesday、Thursday、Friday、Saturday、Sunday之一'],
+    ['one weekday given as the day itself', { classesDay: 'Monday' }, '班次日必须是列表'],
+    ['a day offset of next week', { closingTimeType: 'nextWeek' }, '下班时间所在日必须是yesterday、today、tomorrow之一'],
+    ['a rest of 1e308', { restTime: 1e308 }, '休息时长必须是0到10000000之间的数字'],
+    ['a remark of 900 KB', { remark: 'x'.repeat(900_000) }, '备注不能超过500个字符']
+  ])('refuses a shift with %s by name and keeps the stored one', async (_name, change, msg) => {
+    const many = classesId(DEMO_MANY_SHIFT)
+    const read = (await post('demo_manager', '/personnel/classes/read', { id: many })).data!
+    expect(await post('demo_manager', '/personnel/classes/update', { ...read, ...change })).toEqual({ code: 500, msg })
+    expect((await post('demo_manager', '/personnel/classes/read', { id: many })).data).toEqual(read)
+  })
+
   it('refuses deletes without the permission or of another company\'s shift', async () => {
     const many = classesId(DEMO_MANY_SHIFT)
     expect((await post('demo_staff', '/personnel/classes/delete', { ids: [many] })).code).toBe(403)
@@ -138,6 +182,56 @@ describe('day entry', () => {
         : await post(user, '/personnel/staffAttendanceDetail/update', { staffId: liu, time: DAY, amStatus: kind === 'kind' ? 'sleeping' : 'injury' })
     expect(reply.code).not.toBe(200)
     expect((await load('demo_manager', { staffName: '刘洋' })).rows![0]).toEqual(before)
+  })
+})
+
+describe('what the attendance routes take', () => {
+  const DAY2 = '2026-03-12'
+  const load = () => post('demo_manager', '/personnel/staffAttendanceDetail/load', { pageNum: 1, pageSize: 20, companyId: 1, projectId: String(projectId('滨江花园物业项目')), time: DAY2, staffType: 'regular', staffName: '' })
+  const rowOf = async (staffId: number) => (await load()).rows!.find((row) => row.staffId === staffId)!
+
+  it('takes the entry page\'s copies of its rows: the popup\'s typed hours, an emptied overtime, a batch of copies', async () => {
+    const liu = server.staffIdOf('刘洋')
+    const typed = { ...(await rowOf(liu)), amStatus: 'late', pmStatus: 'attendance', overtimeHour: '1.5', staffType: 'regular', time: DAY2 }
+    expect((await post('demo_manager', '/personnel/staffAttendanceDetail/update', typed)).code).toBe(200)
+    const saved = await rowOf(liu)
+    expect(saved).toMatchObject({ amStatus: 'late', pmStatus: 'attendance', overtimeHour: 1.5, id: expect.any(Number) })
+    expect((await post('demo_manager', '/personnel/staffAttendanceDetail/update', { ...saved, overtimeHour: '', staffType: 'regular', time: DAY2 })).code).toBe(200)
+    expect(await rowOf(liu)).not.toHaveProperty('overtimeHour')
+
+    const rows = (await load()).rows!
+    const staffs = rows.map((row) => ({ ...row, staffType: 'regular', time: DAY2, amStatus: 'holiday', pmStatus: 'holiday' }))
+    expect((await post('demo_manager', '/personnel/staffAttendanceDetail/batchBy', { time: DAY2, staffs })).code).toBe(200)
+    expect((await load()).rows!.map((row) => row.amStatus)).toEqual(rows.map(() => 'holiday'))
+  })
+
+  it.each<[string, string, Fields, string]>([
+    ['overtime as text', 'update', { overtimeHour: 'abc' }, '加班小时必须是0到10000000之间的数字'],
+    ['overtime of 1e308 hours', 'update', { overtimeHour: 1e308 }, '加班小时必须是0到10000000之间的数字'],
+    ['half an hour of an hourly worker', 'update', { workTime: 7.5 }, '工作时长必须是0到10000000之间的整数'],
+    ['a morning of no kind', 'update', { amStatus: 'sleeping' }, '上午考勤类型不正确'],
+    ['an afternoon of no kind', 'update', { pmStatus: 'sleeping' }, '下午考勤类型不正确'],
+    ['an emptied staff type', 'update', { staffType: '' }, STAFF_TYPE_INVALID],
+    ['a day the calendar lacks', 'update', { time: '2026-02-30' }, DAY_INVALID],
+    ['no copies', 'batchBy', { staffs: [] }, STAFFS_INVALID],
+    ['one copy given as the copy itself', 'batchBy', { staffs: { staffId: 1 } }, '员工必须是列表'],
+    ['a copy of overtime 1e308', 'batchBy', { staffs: [{ staffId: 1, overtimeHour: 1e308 }] }, '加班小时必须是0到10000000之间的数字']
+  ])('refuses %s and changes nothing', async (_name, route, change, msg) => {
+    const liu = server.staffIdOf('刘洋')
+    const before = await rowOf(liu)
+    const body = route === 'update' ? { staffId: liu, time: DAY2, staffType: 'regular', ...change } : { time: DAY2, ...change }
+    expect(await post('demo_manager', `/personnel/staffAttendanceDetail/${route}`, body)).toEqual({ code: 500, msg })
+    expect(await rowOf(liu)).toEqual(before)
+  })
+
+  it.each<[string, string, Fields]>([
+    ['a month of thirteen', '/personnel/staffAttendanceDetail/readByStaff', { time: '2026-13' }],
+    ['a month without its leading zero', '/personnel/staffAttendance/search', { time: '2026-3' }],
+    ['a day given as the month', '/personnel/projectAttendance/searchMonth', { time: '2026-03-01' }],
+    ['a month of the year 3026', '/personnel/wagePayable/calculate', { time: '3026-03' }]
+  ])('refuses %s by name', async (_name, url, change) => {
+    const body = { pageNum: 1, pageSize: 20, staffId: server.staffIdOf('赵敏'), projectId: projectId('滨江花园物业项目'), ...change }
+    expect(await post('demo_manager', url, body)).toEqual({ code: 500, msg: MONTH_INVALID })
   })
 })
 

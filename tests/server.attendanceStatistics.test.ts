@@ -76,7 +76,6 @@ describe('project statistics', () => {
     ['a month takes its first and last day only', 'searchMonth', RIVERSIDE, { time: '2026-02' }, riversideFebruary],
     ['active staff only', 'searchMonth', RIVERSIDE, { time: '2026-02', staffStatus: 'active' }, { ...riversideFebruary, attendance: 1.5 }],
     ['departed staff only', 'searchMonth', RIVERSIDE, { time: '2026-02', staffStatus: 'former' }, counts({ attendance: 1 })],
-    ['an unknown staff state filters nothing', 'searchMonth', RIVERSIDE, { time: '2026-02', staffStatus: 'gone' }, riversideFebruary],
     ['a record entered in the project before its worker moved away', 'searchMonth', WESTLAKE, { time: '2026-02' }, counts({ attendance: 1 })],
     ['December ends on the 31st', 'searchMonth', RIVERSIDE, { time: '2026-12' }, counts({ injury: 1 })],
     ['a month without records', 'searchMonth', RIVERSIDE, { time: '2026-04' }, counts({})],
@@ -93,6 +92,11 @@ describe('project statistics', () => {
     expect(reply.rows).toHaveLength(1)
     expect(reply.rows![0]).toMatchObject({ projectId: projectId(project), time: body.time })
     expect(onlyCounts(reply.rows![0])).toEqual(expected)
+  })
+
+  it('refuses a staff state off its list by its name', async () => {
+    const reply = await post('demo_manager', '/personnel/projectAttendance/searchMonth', { pageNum: 1, pageSize: 20, projectId: projectId(RIVERSIDE), time: '2026-02', staffStatus: 'gone' })
+    expect(reply).toEqual({ code: 500, msg: '员工状态必须是active、former之一' })
   })
 
   it('gives one row only, on page 1, and none for a project of another company', async () => {

@@ -3,8 +3,13 @@
 // deletes, and employment records whose rows keep their ids and whose hours and amounts
 // must be numbers.
 import { describe, expect, it } from 'vitest'
-import { AMOUNT_INVALID, HOURS_INVALID } from '../server/casual/records'
+import { casualWorkerFormData } from '@/utils/casualWorker/casualWorkerFormData'
+import { employmentDetailFormData, employmentRecordFormData } from '@/utils/casualWorker/employmentFormData'
+import { employmentTotals, stopTimeOf } from '@/utils/casualWorker/employmentTotals'
+import { createFormData, makePushFormData, parseGetFormData, type FormData } from '@/utils/form'
+import { AMOUNT_INVALID, CARD_INVALID, DETAILS_REQUIRED, HOURS_INVALID, PHONE_INVALID, WORKER_NAME_REQUIRED, WORKER_TYPE_INVALID } from '../server/casual/records'
 import { DELETED_WORKER } from '../server/casual/seed'
+import { ID_CARD_INVALID } from '../server/personnel/identityFields'
 import { demoServerOfFile, type Fields } from './serverFixtures'
 
 const server = demoServerOfFile()
@@ -82,10 +87,17 @@ describe('employment records', () => {
     expect(details.map((row) => row.temporaryName)).toEqual([second.temporaryName, '新行'])
   })
 
-  it.each([
+  it.each<[string, Fields, string]>([
     ['hours as text', { time: 'abc' }, HOURS_INVALID],
     ['hours below zero', { time: -1 }, HOURS_INVALID],
-    ['an amount of null', { amount: null }, AMOUNT_INVALID]
+    ['no hours', { time: undefined }, '用工时长不能为空'],
+    ['an amount of null', { amount: null }, AMOUNT_INVALID],
+    ['an amount of 1e308 yuan', { amount: 1e308 }, '用工金额必须小于1000000000000'],
+    ['an amount of a tenth of a fen', { amount: '150.125' }, '用工金额最多保留两位小数'],
+    ['a day in the year 287,000', { startTime: 9e15 }, '用工日期必须是1900-01-01到2100-01-01之间的时间'],
+    ['a stop at 1e308 ms', { stopTime: 1e308 }, '用工结束时间必须是1900-01-01到2100-01-01之间的时间'],
+    ['a rating of six stars', { remark: 6 }, '用工评价必须是0、1、2、3、4、5之一'],
+    ['no worker', { temporaryId: undefined }, '散工编号不能为空']
   ])('refuses a row with %s', async (_name, change, message) => {
     const record = await seeded()
     const details = (record.details as Fields[]).map((row, index) => (index === 0 ? { ...row, ...change } : row))
@@ -102,5 +114,80 @@ describe('employment records', () => {
     expect((await post('demo_staff', '/personnel/temporaryLog/delete', { id: newest })).code).toBe(403)
     expect((await post('demo_manager', '/personnel/temporaryLog/delete', { id: newest })).code).toBe(200)
     expect((await post('demo_manager', '/personnel/temporaryLog/search', { pageNum: 1, pageSize: 20, projectId: riverside() })).total).toBe(list.total! - 1)
+  })
+})
+
+/** The payload a form of that table sends for a record it shows as `record` (option lists still empty, as right after a load). */
+async function formPayload(table: FormData, record: Fields): Promise<Fields> {
+  const context = { formData: createFormData(table), form: {}, disabled: false, dicts: {}, projectList: [], casualWorkerTypeList: [], foreman: [], ordinary: [] }
+  await parseGetFormData.call(context, record)
+  return makePushFormData.call(context)
+}
+
+describe('what the casual routes take', () => {
+  const CARD = { name: 'cardFront.png', url: '/static/images/logo.png' }
+  const riverside = () => projectId('滨江花园物业项目')
+
+  it('saves a worker as the form sends it, the phone left empty, and reads it back', async () => {
+    const typed = { name: '钱多多', phone: '', type: 'ordinary', idCard: '44030519920215662X', ethnicity: '汉族', nativePlace: '', bankCard: '6217 0000 1000 1234 567', bankName: '中国建设银行', bankBranch: '', cardFront: CARD, cardBack: CARD, remark: '' }
+    const payload = await formPayload(casualWorkerFormData, typed)
+    expect((await post('demo_manager', '/personnel/temporaryStaff/update', { ...payload, companyId: 1 })).code).toBe(200)
+    const added = (await workers('ordinary')).find((row) => row.name === '钱多多')!
+    expect((await post('demo_manager', '/personnel/temporaryStaff/read', { id: added.id })).data).toMatchObject(typed)
+  })
+
+  it('saves an employment record as the forms send it: rows with hours and amounts as typed, totals over them', async () => {
+    const [foreman] = await workers('foreman')
+    const [worker] = await workers('ordinary')
+    const day = Date.UTC(2024, 4, 1)
+    const rows = await Promise.all(
+      [
+        { foremanId: foreman.id, temporaryId: worker.id, startTime: day, time: '8', amount: '150', remark: 5 },
+        { temporaryId: worker.id, startTime: day + 2 * 86_400_000, time: '4.5', amount: '100.5', remark: 0 }
+      ].map(async (typed) => {
+        const row = await formPayload(employmentDetailFormData, typed)
+        return { ...row, stopTime: stopTimeOf(typed.startTime, row.time), temporaryName: worker.name, ...(typed.foremanId ? { foremanName: foreman.name } : {}) }
+      })
+    )
+    const payload = await formPayload(employmentRecordFormData, { projectId: riverside(), reason: '节日保洁', details: rows, submitStatus: 'uncommit' })
+    const saved = await post('demo_manager', '/personnel/temporaryLog/update', { ...payload, companyId: 1, ...employmentTotals(rows) })
+    expect(saved.code).toBe(200)
+    const [newest] = (await post('demo_manager', '/personnel/temporaryLog/search', { pageNum: 1, pageSize: 20, projectId: riverside() })).rows!
+    const record = (await post('demo_manager', '/personnel/temporaryLog/read', { id: newest.id })).data!
+    expect(record).toMatchObject({ reason: '节日保洁', time: 12.5, amount: 250.5, personNum: 2, startTime: day, submitStatus: 'uncommit' })
+    expect(record.details).toMatchObject([
+      { foremanId: foreman.id, temporaryId: worker.id, time: 8, amount: 150, remark: 5 },
+      { temporaryId: worker.id, time: 4.5, amount: 100.5, remark: 0, stopTime: day + 2 * 86_400_000 + 4.5 * 3_600_000 }
+    ])
+  })
+
+  it.each<[string, Fields, string]>([
+    ['a blank name', { name: ' ' }, WORKER_NAME_REQUIRED],
+    ['a phone whose second digit is 2', { phone: '12345678901' }, PHONE_INVALID],
+    ['a phone of ten digits', { phone: '1381234567' }, PHONE_INVALID],
+    ['an ID number ending in a lower-case x', { idCard: '44030519920215662x' }, ID_CARD_INVALID],
+    ['a card number with letters', { bankCard: '6217abc' }, CARD_INVALID],
+    ['a kind of neither sort', { type: 'boss' }, WORKER_TYPE_INVALID],
+    ['a photo given as its address', { cardFront: '/static/images/logo.png' }, '身份证正面格式不正确'],
+    ['a remark of 900 KB', { remark: 'x'.repeat(900_000) }, '备注不能超过500个字符']
+  ])('refuses a worker with %s and stores nothing', async (_name, change, message) => {
+    const before = workerCount()
+    expect(await post('demo_manager', '/personnel/temporaryStaff/update', { name: '孙立', type: 'ordinary', idCard: '110101198808081231', ...change })).toEqual({ code: 500, msg: message })
+    expect(workerCount()).toBe(before)
+  })
+
+  it.each<[string, Fields, string]>([
+    ['no rows', { details: [] }, DETAILS_REQUIRED],
+    ['no row list', { details: undefined }, DETAILS_REQUIRED],
+    ['one row given as the row itself', { details: { temporaryId: 1, time: 8, amount: 100 } }, '散工人员必须是列表'],
+    ['a blank reason', { reason: '  ' }, '用工原因不能为空'],
+    ['total hours of 1e308', { time: 1e308 }, '用工总时长必须是0到10000000之间的数字'],
+    ['a start in the year 287,000', { startTime: 9e15 }, '用工开始时间必须是1900-01-01到2100-01-01之间的时间'],
+    ['a remark of 900 KB', { remark: 'x'.repeat(900_000) }, '备注不能超过500个字符']
+  ])('refuses an employment record with %s and changes nothing', async (_name, change, message) => {
+    const list = await post('demo_manager', '/personnel/temporaryLog/search', { pageNum: 1, pageSize: 20, projectId: riverside() })
+    const record = (await post('demo_manager', '/personnel/temporaryLog/read', { id: list.rows![0].id })).data!
+    expect(await post('demo_manager', '/personnel/temporaryLog/update', { ...record, ...change })).toEqual({ code: 500, msg: message })
+    expect((await post('demo_manager', '/personnel/temporaryLog/read', { id: record.id })).data).toEqual(record)
   })
 })

@@ -61,8 +61,8 @@ const KINDS: Record<string, RecordKind> = {
     async add(label) {
       const seeded = one('SELECT min(log_id) FROM temporary_logs')
       const { id: _id, details, ...record } = (await post('demo_manager', '/personnel/temporaryLog/read', { id: seeded })).data!
-      const rows = (details as Fields[]).map(({ id: _row, ...row }) => ({ ...row, remark: label }))
-      return added(await post('demo_manager', '/personnel/temporaryLog/update', { ...record, details: rows }), () => one('SELECT max(log_id) FROM temporary_logs'))
+      const rows = (details as Fields[]).map(({ id: _row, ...row }) => row)
+      return added(await post('demo_manager', '/personnel/temporaryLog/update', { ...record, remark: label, details: rows }), () => one('SELECT max(log_id) FROM temporary_logs'))
     },
     remove: ['/personnel/temporaryLog/delete', (id) => ({ id })],
     async save(id, label) {

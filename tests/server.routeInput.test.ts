@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../server/app'
 import { hashPassword, issueToken, type PasswordHash } from '../server/auth'
 import { apiRoutes } from '../server/routes'
-import { COUNT_MAX, field, input, MONEY_LIMIT, optional, TIME_MAX, TIME_MIN, type FieldSchema } from '../server/routeInput/fields'
+import { COUNT_MAX, field, input, list, MONEY_LIMIT, optional, TIME_MAX, TIME_MIN, type FieldSchema } from '../server/routeInput/fields'
 import { demoAccounts, seedDemo } from '../server/seed'
 import { SLOT_PREFIXES } from '../server/clock/records'
 import { errorText } from '../server/envelope'
@@ -25,21 +25,8 @@ import { oaRouteCases } from './routeInput.oaCases'
 import { contractRouteCases } from './routeInput.contractCases'
 import { materialRouteCases } from './routeInput.materialCases'
 import { qualityRouteCases } from './routeInput.qualityCases'
+import { personnelRouteCases } from './routeInput.personnelCases'
 import { demoServer, STAFF_PASSWORD, type DemoServer, type Fields } from './serverFixtures'
-
-/**
- * Route files whose routes do not declare their input yet. Each is removed from this list when
- * its routes are converted; the list must shrink to empty, and the test below fails for a
- * file that is listed although it is converted.
- */
-const NOT_YET_CONVERTED = [
-  'server/routes/attendance.ts',
-  'server/routes/attendanceClasses.ts',
-  'server/routes/casualWorker.ts',
-  'server/routes/online.ts',
-  'server/routes/staff.ts',
-  'server/routes/staffCheck.ts'
-]
 
 /** Routes whose body is a multipart upload, read by the route's own parser: no JSON declaration applies. */
 const MULTIPART_ROUTES = ['POST /system/file/upload', 'POST /oss']
@@ -401,7 +388,8 @@ const ROUTE_CASES: Record<string, RouteCase> = {
   ...oaRouteCases,
   ...materialRouteCases,
   ...qualityRouteCases,
-  ...contractRouteCases
+  ...contractRouteCases,
+  ...personnelRouteCases
 }
 
 let server: DemoServer
@@ -416,8 +404,6 @@ afterAll(async () => {
   await server.close()
   vi.unstubAllEnvs()
 })
-
-const converted = (route: RegisteredRoute) => !NOT_YET_CONVERTED.includes(route.file)
 
 /** A copy of the request part with one value put in place; a list is copied as a list (the base gives its first entry). */
 function withValue(value: Fields | undefined, path: string[], given: unknown): Fields {
@@ -471,25 +457,18 @@ function storedForm(value: unknown): string | undefined {
 }
 
 describe('route input declarations', () => {
-  it('is declared by every route of a converted file: body, query and path parameters', () => {
+  it('is declared by every route: body, query and path parameters', () => {
     const missing = registered
-      .filter(converted)
       .flatMap((route) => partsNeeded(route).filter((part) => route.schema[part] === undefined).map((part) => `${route.key} (${route.file}): ${part}`))
     expect(missing).toEqual([])
   })
 
-  it('lists only files that still have routes without declarations', () => {
+  it('knows the file of every route', () => {
     expect(registered.filter((route) => route.file === '?').map((route) => route.key), 'routes of no known file').toEqual([])
-    const files = new Set(registered.map((route) => route.file))
-    const done = NOT_YET_CONVERTED.filter(
-      (file) => files.has(file) && registered.filter((route) => route.file === file).every((route) => partsNeeded(route).every((part) => route.schema[part] !== undefined))
-    )
-    expect(done, 'converted: remove these files from NOT_YET_CONVERTED').toEqual([])
-    expect(NOT_YET_CONVERTED.filter((file) => !(`../${file}` in routeModules)), 'no such route files').toEqual([])
   })
 
   it('has a base request for every route with declared fields, and none for a route that is gone', () => {
-    const declared = registered.filter(converted).filter((route) => declaredFieldsOf(route).length > 0)
+    const declared = registered.filter((route) => declaredFieldsOf(route).length > 0)
     expect(declared.filter((route) => ROUTE_CASES[route.key] === undefined).map((route) => route.key)).toEqual([])
     const keys = new Set(registered.map((route) => route.key))
     expect(Object.keys(ROUTE_CASES).filter((key) => !keys.has(key))).toEqual([])
@@ -566,7 +545,8 @@ describe('a refusal and what a handler sees', () => {
     at: optional(field.time('时间')),
     day: optional(field.day('日期')),
     status: optional(field.listed('状态', ['open', 'closed'])),
-    place: optional(input({ name: optional(field.text('地点名称', 20)) }, { title: '地点' }))
+    place: optional(input({ name: optional(field.text('地点名称', 20)) }, { title: '地点' })),
+    tags: optional(list('标签', field.text('标签', 5), 2, { min: 1 }))
   })
   const probeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/probe', { schema: { body: probeBody } }, async (request) => {
@@ -611,6 +591,11 @@ describe('a refusal and what a handler sees', () => {
     [{ name: 'x', day: '2023-02-29' }, '日期必须是YYYY-MM-DD格式的日期'],
     [{ name: 'x', status: 'gone' }, '状态必须是open、closed之一'],
     [{ name: 'x', place: 'here' }, '地点格式不正确'],
+    [{ name: 'x', tags: 'a' }, '标签必须是列表'],
+    [{ name: 'x', tags: [] }, '标签不能为空'],
+    [{ name: 'x', tags: ['a', 'b', 'c'] }, '标签不能超过2项'],
+    [{ name: 'x', tags: ['a', '字'.repeat(6)] }, '标签不能超过5个字符'],
+    [{ name: ['x'] }, '名称必须是文字'],
     [[1, 2], '请求参数有误']
   ])('refuses %j in the envelope: %s', async (payload, msg) => {
     const reply = await post(payload)
@@ -621,6 +606,7 @@ describe('a refusal and what a handler sees', () => {
     ['numeric texts as numbers', { name: 12, amount: '12.5', id: '7', at: '1700000000000' }, { name: '12', amount: 12.5, id: 7, at: 1700000000000 }],
     ['empty texts as none', { name: 'x', amount: '', id: '', at: '', day: '', status: '' }, { name: 'x', amount: null, id: null, at: null, day: '', status: '' }],
     ['nulls as none', { name: 'x', amount: null, id: null, status: null }, { name: 'x', amount: null, id: null, status: null }],
+    ['a list as sent, its numbers as texts', { name: 'x', tags: ['a', 7] }, { name: 'x', tags: ['a', '7'] }],
     ['keys beyond the declaration dropped', { name: 'x', companyId: 2, createBy: 'someone' }, { name: 'x' }],
     ['the bounds themselves', { name: '字'.repeat(5), amount: MONEY_LIMIT - 0.01, at: TIME_MAX, day: '2024-02-29' }, { name: '字'.repeat(5), amount: MONEY_LIMIT - 0.01, at: TIME_MAX, day: '2024-02-29' }]
   ])('takes %s', async (_case, payload, handed) => {

@@ -46,8 +46,6 @@ describe('staff search filters', () => {
     ['waiting for review (the review list)', { status: 0 }, only('S丙', 'S庚')],
     ['departed', { staffStatus: 'former' }, only('S戊', 'S庚')],
     ['the review status as text', { status: '1' }, only('S甲%', 'S乙_', 'S丁', 'S戊')],
-    ['a review status that is no number filters nothing', { status: 'x' }, NEWEST_FIRST],
-    ['a project id that is no id filters nothing', { projectId: 'abc' }, NEWEST_FIRST],
     ['a project and a review status', { projectId: 2, status: 0 }, only('S庚')],
     ['insurance "none", also of a record without a file', { insuranceStatus: 'none' }, only('S乙_', 'S丁')],
     ['insurance and state', { insuranceStatus: 'approved', staffStatus: 'active' }, only('S甲%')],
@@ -64,6 +62,12 @@ describe('staff search filters', () => {
     expect(paged.total).toBe(expected.length)
     // The pickers' look-up without paging keys gets the same rows.
     expect(names((await search(body)).rows)).toEqual(expected)
+  })
+  it.each<[string, Fields, string]>([
+    ['a review status off its list', { status: 'x' }, '审核状态必须是0、1、5之一'],
+    ['a project id that is no id', { projectId: 'abc' }, '项目编号必须是正整数，或0（本公司）']
+  ])('refuses %s by its name', async (_name, filters, message) => {
+    expect(await search({ pageNum: 1, pageSize: 20, ...filters })).toEqual({ code: 500, msg: message })
   })
 })
 

@@ -4,7 +4,8 @@
 // userName, companyId, type, instanceName) are dropped, whatever the body says.
 import { Type, type Static, type TObject } from 'typebox'
 import { field, input, list, NAME_MAX, nullable, optional, REMARK_MAX } from '../routeInput/fields'
-import { fileRecord, projectRef } from './inputs'
+import { fileRecord } from '../routeInput/fileRecord'
+import { projectRef } from './inputs'
 import { AMOUNT_TYPES, dictionaryValues, LEAVE_CATEGORIES, LEAVE_TYPES, PROJECT_TYPES, TIME_TYPES, type RequestDictionary } from './lists'
 
 export const MODULE_INVALID = '申请类型不正确'

@@ -38,10 +38,12 @@
 //   `nullable` is the same for a field that must be present.
 // - A nested record is an `input(...)` of its own as a field, named for the refusal of a value
 //   that is no record (`input({...}, { title })`); a list of ids, files or lines is a
-//   `list(...)` of one field or record, with its bounds. A route that has its own words
-//   for a refusal gives them: `field.text(…, { messages: { maxLength: '…' } })`,
-//   `field.listed(title, values, '…')`. Rules a declaration cannot say (one field given or
-//   another, a record that must exist) stay in the handler.
+//   `list(...)` of one field or record, with its bounds, and must come as a list (a single
+//   value is not read as a list of one). A route that has its own words for a refusal gives
+//   them: `field.text(…, { messages: { maxLength: '…' } })`, `field.listed(title, values, '…')`,
+//   `field.day(title, '…')`, `field.hours(title, '…')`,
+//   `field.money(title, { messages: { default: '…' } })`. Rules a declaration cannot say (one
+//   field given or another, a record that must exist) stay in the handler.
 // - tests/server.routeInput.test.ts tries every field of every declared route: give the route a
 //   base request in its ROUTE_CASES, and take the file off its NOT_YET_CONVERTED list.
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox'
@@ -95,8 +97,11 @@ export const field = {
     return kind<number>({ kind: 'id', title, type: 'integer', finite: true, minimum: 1, maximum: Number.MAX_SAFE_INTEGER, messages: { default: `${title}必须是正整数` } })
   },
 
-  /** An amount in yuan: at most two decimals, below 10^12; `negative` for the few that may fall below 0. */
-  money(title: string, options: { negative?: boolean } = {}) {
+  /**
+   * An amount in yuan: at most two decimals, below 10^12; `negative` for the few that may fall
+   * below 0; `messages` in the route's own words.
+   */
+  money(title: string, options: { negative?: boolean; messages?: Partial<FieldMessages> } = {}) {
     const range = options.negative
       ? { exclusiveMinimum: -MONEY_LIMIT, messages: { default: `${title}必须是数字`, exclusiveMinimum: `${title}必须大于-${MONEY_LIMIT}` } }
       : { minimum: 0, messages: { default: `${title}必须是不小于0的数字` } }
@@ -108,7 +113,7 @@ export const field = {
       ...range,
       exclusiveMaximum: MONEY_LIMIT,
       decimals: 2,
-      messages: { ...range.messages, exclusiveMaximum: `${title}必须小于${MONEY_LIMIT}`, decimals: `${title}最多保留两位小数` }
+      messages: { ...range.messages, exclusiveMaximum: `${title}必须小于${MONEY_LIMIT}`, decimals: `${title}最多保留两位小数`, ...options.messages }
     })
   },
 
@@ -117,9 +122,9 @@ export const field = {
     return kind<number>({ kind: 'count', title, type: 'integer', finite: true, minimum: 0, maximum: COUNT_MAX, messages: { default: `${title}必须是0到${COUNT_MAX}之间的整数` } })
   },
 
-  /** Hours (or another quantity with fractions): a number from 0 to COUNT_MAX. */
-  hours(title: string) {
-    return kind<number>({ kind: 'hours', title, type: 'number', finite: true, minimum: 0, maximum: COUNT_MAX, messages: { default: `${title}必须是0到${COUNT_MAX}之间的数字` } })
+  /** Hours (or another quantity with fractions): a number from 0 to COUNT_MAX; `message` in the route's own words. */
+  hours(title: string, message = `${title}必须是0到${COUNT_MAX}之间的数字`) {
+    return kind<number>({ kind: 'hours', title, type: 'number', finite: true, minimum: 0, maximum: COUNT_MAX, messages: { default: message } })
   },
 
   /** A moment in ms since the epoch, from 1900-01-01 (or the moment `from`) to 2100-01-01. */

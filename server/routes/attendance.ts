@@ -2,10 +2,11 @@
 // month, the statistics by project and staff, and the start of the wage calculation.
 // The company always comes from the token; a companyId in a body is ignored, and every
 // staff member a body names must be of the caller's company and projects.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { errorText, fail, ok, okPage, type ResponseBody } from '../envelope'
-import { containsPattern, dayOf, fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
+import { containsPattern, fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
 import { dayRow, mergeDayRecord } from '../attendance/dayRecords'
+import { dayBatchBody, dayEntryBody, dayListBody, DAY_INVALID, monthListBody, MONTH_INVALID, staffListBody, staffMonthBody, wageRunBody, type DayEntry } from '../attendance/input'
 import { monthSummary } from '../attendance/kinds'
 import { createAttendanceQueries, monthDays, parseRecord, type AttendanceQueries, type DayRange, type StaffFilter } from '../attendance/queries'
 import { createPermissionCheck } from '../personnel/permission'
@@ -16,10 +17,7 @@ export const HOUR_PERMISSION = 'personnel:hourAttendanceAppend:update'
 export const WAGE_PERMISSION = 'personnel:projectMonthAttendance:wage'
 export const STAFF_NOT_FOUND = '员工不存在'
 export const DETAIL_NOT_FOUND = '考勤记录不存在'
-export const DAY_INVALID = '请选择日期'
-export const MONTH_INVALID = '请选择月份'
 export const WAGE_QUERY_INVALID = '请选择项目和月份'
-export const STAFFS_INVALID = '请选择员工'
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
 
@@ -49,22 +47,21 @@ function staffFilterOf(queries: AttendanceQueries, session: Session, body: Field
   }
 }
 
-export const attendanceRoutes: FastifyPluginAsync = async (app) => {
+export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const queries = createAttendanceQueries(app.db)
   const may = createPermissionCheck(app.db)
 
   /** Saves one day record: by id when given, else by staff member and day. Throws a Refusal. */
-  function saveDetail(session: Session, input: Fields, day: string | undefined, now: number): void {
+  function saveDetail(session: Session, entry: DayEntry, day: string | null | undefined, now: number): void {
     const { companyId, userId } = session
-    const staffId = idOf(input.staffId)
-    const staff = staffId === undefined ? undefined : queries.staff(staffId, companyId)
+    const { staffId, id } = entry
+    const staff = staffId === undefined || staffId === null ? undefined : queries.staff(staffId, companyId)
     if (!staff || !queries.projectAllowed(userId, companyId, staff.projectId)) throw new Refusal(fail(500, STAFF_NOT_FOUND))
-    if (day === undefined) throw new Refusal(fail(500, DAY_INVALID))
-    const id = idOf(input.id)
-    const stored = id !== undefined ? queries.detailById(id, companyId) : queries.detailOfDay(staff.staffId, day, companyId)
-    if (id !== undefined && (!stored || stored.staffId !== staff.staffId)) throw new Refusal(fail(500, DETAIL_NOT_FOUND))
-    const merged = mergeDayRecord(stored ? parseRecord(stored.record) : {}, input)
-    if (typeof merged === 'string') throw new Refusal(fail(500, merged))
+    if (!day) throw new Refusal(fail(500, DAY_INVALID))
+    const byId = id !== undefined && id !== null
+    const stored = byId ? queries.detailById(id, companyId) : queries.detailOfDay(staff.staffId, day, companyId)
+    if (byId && (!stored || stored.staffId !== staff.staffId)) throw new Refusal(fail(500, DETAIL_NOT_FOUND))
+    const merged = mergeDayRecord(stored ? parseRecord(stored.record) : {}, entry)
     const staffType = merged.staffType ?? staff.staffType
     if (!may(userId, staffType === 'hour' ? HOUR_PERMISSION : DAY_PERMISSION)) throw new Refusal(fail(403, errorText[403]))
     const record = JSON.stringify({ ...merged, staffType, staffName: staff.staffName })
@@ -86,13 +83,13 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post('/personnel/staffAttendanceDetail/load', async (request) => {
+  app.post('/personnel/staffAttendanceDetail/load', { schema: { body: dayListBody } }, async (request) => {
     const session = request.session!
-    const body = fieldsOf(request.body)
-    const day = dayOf(body.time)
+    const body = request.body
+    const day = body.time
     const filter = staffFilterOf(queries, session, body, 'regular')
     if (!filter) return okPage([], 0)
-    if (day === undefined) return fail(500, DAY_INVALID)
+    if (!day) return fail(500, DAY_INVALID)
     const page = pageOf(body)
     const rows = queries
       .pageStaff(filter, page.pageSize, page.offset)
@@ -100,37 +97,32 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     return okPage(rows, queries.countStaff(filter))
   })
 
-  app.post('/personnel/staffAttendanceDetail/update', async (request) => {
-    const body = fieldsOf(request.body)
-    return refused(() => saveDetail(request.session!, body, dayOf(body.time), Date.now()))
+  app.post('/personnel/staffAttendanceDetail/update', { schema: { body: dayEntryBody } }, async (request) => {
+    const body = request.body
+    return refused(() => saveDetail(request.session!, body, body.time, Date.now()))
   })
 
-  app.post('/personnel/staffAttendanceDetail/batchBy', async (request) => {
-    const body = fieldsOf(request.body)
-    const day = dayOf(body.time)
-    const staffs = Array.isArray(body.staffs) ? body.staffs.map(fieldsOf) : []
-    if (staffs.length === 0) return fail(500, STAFFS_INVALID)
+  app.post('/personnel/staffAttendanceDetail/batchBy', { schema: { body: dayBatchBody } }, async (request) => {
+    const { time: day, staffs } = request.body
     const now = Date.now()
     // All copies or none: one refused copy rolls the others back.
     return refused(() => staffs.forEach((copy) => saveDetail(request.session!, copy, day, now)))
   })
 
-  app.post('/personnel/staffAttendanceDetail/readByStaff', async (request) => {
+  app.post('/personnel/staffAttendanceDetail/readByStaff', { schema: { body: staffMonthBody } }, async (request) => {
     const { companyId, userId } = request.session!
-    const body = fieldsOf(request.body)
-    const staffId = idOf(body.staffId)
-    const staff = staffId === undefined ? undefined : queries.staff(staffId, companyId)
+    const { staffId, time: month } = request.body
+    const staff = staffId === undefined || staffId === null ? undefined : queries.staff(staffId, companyId)
     if (!staff || !queries.projectAllowed(userId, companyId, staff.projectId)) return fail(500, STAFF_NOT_FOUND)
-    const month = monthOf(body.time)
-    if (month === undefined) return fail(500, MONTH_INVALID)
+    if (!month) return fail(500, MONTH_INVALID)
     const stored = queries.detailsOfDays(staff.staffId, monthDays(month), companyId)
     const details = stored.map((detail) => dayRow(companyId, staff, detail.day, detail))
     return ok({ ...monthSummary(stored.map((detail) => parseRecord(detail.record))), details })
   })
 
-  app.post('/personnel/staffAttendance/load', async (request) => {
+  app.post('/personnel/staffAttendance/load', { schema: { body: staffListBody } }, async (request) => {
     const session = request.session!
-    const body = fieldsOf(request.body)
+    const body = request.body
     const filter = staffFilterOf(queries, session, body, 'hour')
     if (!filter) return okPage([], 0)
     const page = pageOf(body)
@@ -138,13 +130,13 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     return okPage(rows, queries.countStaff(filter))
   })
 
-  app.post('/personnel/staffAttendance/search', async (request) => {
+  app.post('/personnel/staffAttendance/search', { schema: { body: monthListBody } }, async (request) => {
     const session = request.session!
-    const body = fieldsOf(request.body)
+    const body = request.body
     const filter = staffFilterOf(queries, session, body, '')
     if (!filter) return okPage([], 0)
-    const month = monthOf(body.time)
-    if (month === undefined) return fail(500, MONTH_INVALID)
+    const month = body.time
+    if (!month) return fail(500, MONTH_INVALID)
     const page = pageOf(body)
     const listed = queries.pageStaff(filter, page.pageSize, page.offset)
     const counts = queries.staffCounts(session.companyId, listed.map((staff) => staff.staffId), monthDays(month))
@@ -168,25 +160,23 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     return okPage([{ projectId: filter.projectId, time, ...queries.projectCounts(filter, days) }], 1)
   }
 
-  app.post('/personnel/projectAttendance/searchDay', async (request) => {
-    const day = dayOf(fieldsOf(request.body).time)
-    if (day === undefined) return fail(500, DAY_INVALID)
-    return projectRow(request.session!, fieldsOf(request.body), day, { from: day, to: day })
+  app.post('/personnel/projectAttendance/searchDay', { schema: { body: dayListBody } }, async (request) => {
+    const day = request.body.time
+    if (!day) return fail(500, DAY_INVALID)
+    return projectRow(request.session!, request.body, day, { from: day, to: day })
   })
 
-  app.post('/personnel/projectAttendance/searchMonth', async (request) => {
+  app.post('/personnel/projectAttendance/searchMonth', { schema: { body: monthListBody } }, async (request) => {
     const month = monthOf(fieldsOf(request.body).time)
     if (month === undefined) return fail(500, MONTH_INVALID)
     return projectRow(request.session!, fieldsOf(request.body), month, monthDays(month))
   })
 
-  app.post('/personnel/wagePayable/calculate', async (request) => {
+  app.post('/personnel/wagePayable/calculate', { schema: { body: wageRunBody } }, async (request) => {
     const { companyId, userId } = request.session!
     if (!may(userId, WAGE_PERMISSION)) return fail(403, errorText[403])
-    const body = fieldsOf(request.body)
-    const projectId = idOf(body.projectId)
-    const month = monthOf(body.time)
-    if (projectId === undefined || month === undefined || !queries.projectAllowed(userId, companyId, projectId)) return fail(500, WAGE_QUERY_INVALID)
+    const { projectId, time: month } = request.body
+    if (projectId === undefined || projectId === null || !month || !queries.projectAllowed(userId, companyId, projectId)) return fail(500, WAGE_QUERY_INVALID)
     queries.recordWageRun(companyId, projectId, month, userId, Date.now())
     return ok()
   })

@@ -1,16 +1,20 @@
 // Shifts: read one, add or update one (with its project and default flag), delete some.
 // The shift search is served with the staff form's look-ups.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { errorText, fail, ok } from '../envelope'
 import { fieldsOf, idOf, type Fields } from '../input'
-import { mergeDefinition } from '../attendance/classesRecord'
+import { classesBody, mergeDefinition } from '../attendance/classesRecord'
 import { createAttendanceQueries } from '../attendance/queries'
 import { createPermissionCheck } from '../personnel/permission'
 import { ensurePersonnelSchema } from '../personnel/schema'
+import { field, input, list, PAGE_SIZE_MAX } from '../routeInput/fields'
 
 export const CLASSES_PERMISSION = 'personnel:classes:update'
 export const CLASSES_NOT_FOUND = '班次不存在'
 export const PROJECT_INVALID = '项目不存在'
+
+const classesIdBody = input({ id: field.id('班次编号') })
+const classesIdsBody = input({ ids: list('班次编号', field.id('班次编号'), PAGE_SIZE_MAX, { min: 1 }) })
 
 function parseDefinition(text: string): Fields {
   try {
@@ -20,7 +24,7 @@ function parseDefinition(text: string): Fields {
   }
 }
 
-export const attendanceClassesRoutes: FastifyPluginAsync = async (app) => {
+export const attendanceClassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   ensurePersonnelSchema(db)
   const attendance = createAttendanceQueries(db)
@@ -51,10 +55,9 @@ export const attendanceClassesRoutes: FastifyPluginAsync = async (app) => {
     return (saved === undefined ? undefined : linkOf.get(id, saved)) ?? firstLink.get(id)
   }
 
-  app.post('/personnel/classes/read', async (request) => {
+  app.post('/personnel/classes/read', { schema: { body: classesIdBody } }, async (request) => {
     const { companyId } = request.session!
-    const id = idOf(fieldsOf(request.body).id)
-    const row = id === undefined ? undefined : classesOf.get(id, companyId)
+    const row = classesOf.get(request.body.id, companyId)
     if (!row) return fail(500, CLASSES_NOT_FOUND)
     const definition = parseDefinition(row.definition)
     const projectLink = projectLinkOf(row.id, definition)
@@ -68,15 +71,14 @@ export const attendanceClassesRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/personnel/classes/update', async (request) => {
+  app.post('/personnel/classes/update', { schema: { body: classesBody } }, async (request) => {
     const { companyId, userId } = request.session!
     if (!may(userId, CLASSES_PERMISSION)) return fail(403, errorText[403])
-    const payload = fieldsOf(request.body)
-    const projectId = idOf(payload.projectId)
-    if (projectId === undefined || !attendance.projectAllowed(userId, companyId, projectId)) return fail(500, PROJECT_INVALID)
-    const id = idOf(payload.id)
-    const stored = id === undefined ? undefined : classesOf.get(id, companyId)
-    if (id !== undefined && !stored) return fail(500, CLASSES_NOT_FOUND)
+    const payload = request.body
+    const { projectId, id } = payload
+    if (projectId === undefined || projectId === null || !attendance.projectAllowed(userId, companyId, projectId)) return fail(500, PROJECT_INVALID)
+    const stored = id === undefined || id === null ? undefined : classesOf.get(id, companyId)
+    if (id !== undefined && id !== null && !stored) return fail(500, CLASSES_NOT_FOUND)
     const storedDefinition = stored ? parseDefinition(stored.definition) : {}
     const merged = mergeDefinition(storedDefinition, payload)
     if (typeof merged === 'string') return fail(500, merged)
@@ -96,12 +98,11 @@ export const attendanceClassesRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.post('/personnel/classes/delete', async (request) => {
+  app.post('/personnel/classes/delete', { schema: { body: classesIdsBody } }, async (request) => {
     const { companyId, userId } = request.session!
     if (!may(userId, CLASSES_PERMISSION)) return fail(403, errorText[403])
-    const raw = fieldsOf(request.body).ids
-    const ids = (Array.isArray(raw) ? raw : [raw]).map(idOf)
-    if (ids.length === 0 || ids.some((id) => id === undefined || !classesOf.get(id, companyId))) return fail(500, CLASSES_NOT_FOUND)
+    const { ids } = request.body
+    if (ids.some((id) => !classesOf.get(id, companyId))) return fail(500, CLASSES_NOT_FOUND)
     db.transaction(() => ids.forEach((id) => deleteClasses.run(id, companyId)))()
     return ok()
   })

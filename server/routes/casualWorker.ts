@@ -2,13 +2,14 @@
 // employment records: search by project, read with the rows, add or replace with the
 // rows, delete one. Every call is scoped to the caller's company; a change needs the
 // permission of the button that sends it.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Database } from 'better-sqlite3'
 import { errorText, fail, ok, okPage } from '../envelope'
-import { fieldsOf, idOf, pageOf, type Fields } from '../input'
+import { pageOf } from '../input'
 import { createAttendanceQueries } from '../attendance/queries'
+import { logBody, logIdBody, logSearchBody, workerBody, workerIdBody, workerIdsBody, workerSearchBody } from '../casual/input'
 import { ensureCasualSchema } from '../casual/schema'
-import { logOf, parseStored, workerOf, WORKER_TYPES } from '../casual/records'
+import { parseStored } from '../casual/records'
 import { createPermissionCheck } from '../personnel/permission'
 
 export const WORKER_NOT_FOUND = '散工不存在'
@@ -60,7 +61,7 @@ function logRoutes(db: Database) {
   return { byId, count, page, details, insert, update, remove, clearDetails, insertDetail }
 }
 
-export const casualWorkerRoutes: FastifyPluginAsync = async (app) => {
+export const casualWorkerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   ensureCasualSchema(db)
   const may = createPermissionCheck(db)
@@ -68,107 +69,90 @@ export const casualWorkerRoutes: FastifyPluginAsync = async (app) => {
   const workers = workerRoutes(db)
   const logs = logRoutes(db)
 
-  app.post('/personnel/temporaryStaff/search', async (request) => {
+  app.post('/personnel/temporaryStaff/search', { schema: { body: workerSearchBody } }, async (request) => {
     const { companyId } = request.session!
-    const fields = fieldsOf(request.body)
-    const type = (WORKER_TYPES as readonly unknown[]).includes(fields.type) ? (fields.type as string) : null
-    const { pageSize, offset } = pageOf(fields)
-    const filter = { companyId, type }
+    const { pageSize, offset } = pageOf(request.body)
+    const filter = { companyId, type: request.body.type || null }
     const rows = workers.page.all({ ...filter, limit: pageSize, offset }).map((row) => workers.shown(row))
     return okPage(rows, workers.count.get(filter)!.n)
   })
 
-  app.post('/personnel/temporaryStaff/read', async (request) => {
-    const { companyId } = request.session!
-    const id = idOf(fieldsOf(request.body).id)
-    const row = id === undefined ? undefined : workers.byId.get(id, companyId)
+  app.post('/personnel/temporaryStaff/read', { schema: { body: workerIdBody } }, async (request) => {
+    const row = workers.byId.get(request.body.id, request.session!.companyId)
     return row ? ok(workers.shown(row)) : fail(500, WORKER_NOT_FOUND)
   })
 
-  app.post('/personnel/temporaryStaff/update', async (request) => {
+  app.post('/personnel/temporaryStaff/update', { schema: { body: workerBody } }, async (request) => {
     const { companyId, userId } = request.session!
-    const payload = fieldsOf(request.body)
-    const id = payload.id === undefined || payload.id === null || payload.id === '' ? undefined : idOf(payload.id)
-    const adding = id === undefined
+    const { id, ...worker } = request.body
+    const adding = id === undefined || id === null
     if (!may(userId, WORKER + (adding ? 'add' : 'update'))) return fail(403, errorText[403])
     if (!adding && !workers.byId.get(id, companyId)) return fail(500, WORKER_NOT_FOUND)
-    if (adding && payload.id !== undefined && payload.id !== null && payload.id !== '') return fail(500, WORKER_NOT_FOUND)
-    const worker = workerOf(payload)
-    if (typeof worker === 'string') return fail(500, worker)
     const text = JSON.stringify({ ...worker, companyId })
     if (adding) workers.insert.run(companyId, worker.type, text)
     else workers.update.run(worker.type, text, id, companyId)
     return ok()
   })
 
-  app.post('/personnel/temporaryStaff/delete', async (request) => {
+  app.post('/personnel/temporaryStaff/delete', { schema: { body: workerIdsBody } }, async (request) => {
     const { companyId, userId } = request.session!
     if (!may(userId, WORKER + 'delete')) return fail(403, errorText[403])
-    const raw = fieldsOf(request.body).ids
-    const ids = (Array.isArray(raw) ? raw : []).map(idOf)
-    if (ids.length === 0 || ids.some((id) => id === undefined || !workers.byId.get(id, companyId))) return fail(500, WORKER_NOT_FOUND)
+    const { ids } = request.body
+    if (ids.some((id) => !workers.byId.get(id, companyId))) return fail(500, WORKER_NOT_FOUND)
     db.transaction(() => ids.forEach((id) => workers.remove.run(id, companyId)))()
     return ok()
   })
 
-  app.post('/personnel/temporaryLog/search', async (request) => {
+  app.post('/personnel/temporaryLog/search', { schema: { body: logSearchBody } }, async (request) => {
     const { companyId } = request.session!
-    const fields = fieldsOf(request.body)
-    const projectId = idOf(fields.projectId) ?? null
-    const { pageSize, offset } = pageOf(fields)
-    const filter = { companyId, projectId }
+    const { pageSize, offset } = pageOf(request.body)
+    const filter = { companyId, projectId: request.body.projectId ?? null }
     const rows = logs.page.all({ ...filter, limit: pageSize, offset }).map((row) => ({ ...parseStored(row.record), companyId, projectId: row.projectId, id: row.id }))
     return okPage(rows, logs.count.get(filter)!.n)
   })
 
-  app.post('/personnel/temporaryLog/read', async (request) => {
+  app.post('/personnel/temporaryLog/read', { schema: { body: logIdBody } }, async (request) => {
     const { companyId } = request.session!
-    const id = idOf(fieldsOf(request.body).id)
-    const row = id === undefined ? undefined : logs.byId.get(id, companyId)
+    const row = logs.byId.get(request.body.id, companyId)
     if (!row) return fail(500, LOG_NOT_FOUND)
     const details = logs.details.all(row.id).map((detail) => ({ id: detail.id, ...parseStored(detail.record) }))
     return ok({ ...parseStored(row.record), id: row.id, projectId: row.projectId, companyId, details })
   })
 
-  app.post('/personnel/temporaryLog/update', async (request) => {
+  app.post('/personnel/temporaryLog/update', { schema: { body: logBody } }, async (request) => {
     const { companyId, userId } = request.session!
-    const payload = fieldsOf(request.body)
-    const id = payload.id === undefined || payload.id === null || payload.id === '' ? undefined : idOf(payload.id)
-    const adding = id === undefined
+    const { id, projectId, details, ...record } = request.body
+    const adding = id === undefined || id === null
     if (!may(userId, LOG + (adding ? 'add' : 'update'))) return fail(403, errorText[403])
-    if (adding && payload.id !== undefined && payload.id !== null && payload.id !== '') return fail(500, LOG_NOT_FOUND)
     if (!adding && !logs.byId.get(id, companyId)) return fail(500, LOG_NOT_FOUND)
-    const projectId = idOf(payload.projectId)
-    if (projectId === undefined || !attendance.projectAllowed(userId, companyId, projectId)) return fail(500, PROJECT_INVALID)
-    const log = logOf(payload)
-    if (typeof log === 'string') return fail(500, log)
+    if (projectId === undefined || projectId === null || !attendance.projectAllowed(userId, companyId, projectId)) return fail(500, PROJECT_INVALID)
     db.transaction(() => {
-      const text = JSON.stringify(log.record)
-      let logId = id
+      const text = JSON.stringify(record)
+      let logId: number
       // Rows keep their ids only within their own record.
       const own = new Set<number>()
-      if (logId === undefined) logId = Number(logs.insert.run(companyId, projectId, text).lastInsertRowid)
+      if (adding) logId = Number(logs.insert.run(companyId, projectId, text).lastInsertRowid)
       else {
+        logId = id
         for (const detail of logs.details.all(logId)) own.add(detail.id)
         logs.update.run(projectId, text, logId, companyId)
         logs.clearDetails.run(logId)
       }
-      log.details.forEach((detail, sort) => {
-        const keep = detail.id !== undefined && own.has(detail.id) ? detail.id : null
+      details.forEach(({ id: rowId, ...row }, sort) => {
+        const keep = rowId !== undefined && rowId !== null && own.has(rowId) ? rowId : null
         if (keep !== null) own.delete(keep)
-        logs.insertDetail.run(keep, logId, sort, JSON.stringify(detail.record as Fields))
+        logs.insertDetail.run(keep, logId, sort, JSON.stringify(row))
       })
     })()
     return ok()
   })
 
-  app.post('/personnel/temporaryLog/delete', async (request) => {
+  app.post('/personnel/temporaryLog/delete', { schema: { body: logIdBody } }, async (request) => {
     const { companyId, userId } = request.session!
     if (!may(userId, LOG + 'delete')) return fail(403, errorText[403])
-    const id = idOf(fieldsOf(request.body).id)
-    if (id === undefined || !logs.byId.get(id, companyId)) return fail(500, LOG_NOT_FOUND)
+    const { id } = request.body
+    if (!logs.byId.get(id, companyId)) return fail(500, LOG_NOT_FOUND)
     logs.remove.run(id, companyId)
     return ok()
   })
-
 }

@@ -1,16 +1,19 @@
 // Online sessions of an account, for the departure: listed by an opaque id (never the
 // token) and ended one by one. Only within the caller's company, under the departure
 // permission: ending a login of another company, or one that has ended already, is refused.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { errorText, fail, ok, okPage } from '../envelope'
-import { fieldsOf, idOf } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
+import { field, input, noInput, optional } from '../routeInput/fields'
 
 const DEPART_PERMISSION = 'personnel:staff:delete'
 
 export const ONLINE_NOT_FOUND = '登录不存在或已结束'
 
-export const onlineRoutes: FastifyPluginAsync = async (app) => {
+const listQuery = input({ userId: optional(field.id('用户编号')) })
+const loginParams = input({ tokenId: field.id('登录编号') })
+
+export const onlineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const may = createPermissionCheck(db)
   const listOnline = db.prepare<[number, number, number], { tokenId: string; userId: number; userName: string; loginTime: number }>(
@@ -23,19 +26,18 @@ export const onlineRoutes: FastifyPluginAsync = async (app) => {
     'DELETE FROM tokens WHERE token_id = ? AND user_id IN (SELECT user_id FROM users WHERE company_id = ?)'
   )
 
-  app.get('/monitor/online/list', async (request) => {
+  app.get('/monitor/online/list', { schema: { querystring: listQuery } }, async (request) => {
     const { userId: caller, companyId } = request.session!
     if (!may(caller, DEPART_PERMISSION)) return fail(403, errorText[403])
-    const userId = idOf(fieldsOf(request.query).userId)
-    const rows = userId === undefined ? [] : listOnline.all(userId, companyId, Date.now())
+    const { userId } = request.query
+    const rows = userId === undefined || userId === null ? [] : listOnline.all(userId, companyId, Date.now())
     return okPage(rows, rows.length)
   })
 
-  app.delete<{ Params: { tokenId: string } }>('/monitor/online/:tokenId', async (request) => {
+  app.delete('/monitor/online/:tokenId', { schema: { params: loginParams, body: noInput } }, async (request) => {
     const { userId: caller, companyId } = request.session!
     if (!may(caller, DEPART_PERMISSION)) return fail(403, errorText[403])
-    const tokenId = idOf(request.params.tokenId)
-    const ended = tokenId !== undefined && dropToken.run(tokenId, companyId).changes > 0
+    const ended = dropToken.run(request.params.tokenId, companyId).changes > 0
     return ended ? ok() : fail(500, ONLINE_NOT_FOUND)
   })
 }

@@ -1,21 +1,19 @@
 // Staff records: search, read, save (add or update) and departure, with the departure log.
 import { randomBytes } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Static } from 'typebox'
 import { hashPassword } from '../auth'
 import { errorText, fail, ok, okPage } from '../envelope'
-import { fieldsOf, idOf, pageOf, pageOrAllOf, textOf, type Fields } from '../input'
+import { fieldsOf, pageOf, pageOrAllOf, textOf } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
 import { ensurePersonnelSchema } from '../personnel/schema'
+import { formerBody, formerLogSearchBody, staffIdBody, staffSaveBody, staffSearchBody } from '../personnel/staffInput'
 import { createStaffQueries, fileFieldsOf, staffFiltersOf, toStaffRecord, toStaffSearchRow } from '../personnel/staffRecords'
 
 export const STAFF_NOT_FOUND = '员工不存在'
 export const PROJECT_INVALID = '项目不存在'
-export const NAME_REQUIRED = '员工姓名不能为空'
-export const PHONE_INVALID = '手机号码格式不正确'
-export const FORMER_INVALID = '离职信息不完整'
 
-const PHONE = /^1[3-9]\d{9}$/
-const FORMER_TYPES = new Set(['dismiss', 'former', 'change'])
+type StaffSave = Static<typeof staffSaveBody>
 
 export function duplicatePhoneText(name: string): string {
   return `新增用户'${name}'失败，手机号码已存在`
@@ -26,7 +24,7 @@ function pictureOf(value: unknown): { name: string; url: string } {
   return { name: textOf(picture.name), url: textOf(picture.url) }
 }
 
-export const staffRoutes: FastifyPluginAsync = async (app) => {
+export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   ensurePersonnelSchema(db)
   const staff = createStaffQueries(db)
@@ -66,7 +64,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
   )
 
   // A body without paging keys (the pickers' look-ups) gets every matching row.
-  app.post('/personnel/staff/search', async (request) => {
+  app.post('/personnel/staff/search', { schema: { body: staffSearchBody } }, async (request) => {
     const body = fieldsOf(request.body)
     const page = pageOrAllOf(body)
     const { rows, total } = staff.search(staffFiltersOf(body, request.session!.companyId), page.pageSize, page.offset)
@@ -74,9 +72,8 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     return okPage(rows.map((row) => toStaffSearchRow(row, now)), total)
   })
 
-  app.post('/personnel/staff/read', async (request) => {
-    const id = idOf(fieldsOf(request.body).id)
-    const row = id === undefined ? undefined : staff.byId(id, request.session!.companyId)
+  app.post('/personnel/staff/read', { schema: { body: staffIdBody } }, async (request) => {
+    const row = staff.byId(request.body.id, request.session!.companyId)
     return row === undefined ? fail(500, STAFF_NOT_FOUND) : ok(toStaffRecord(row))
   })
 
@@ -85,12 +82,12 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
    * move to another project, or undefined when the phone needs a new account; the refusal
    * when the phone is another's.
    */
-  function accountOf(payload: Fields, companyId: number, name: string, phone: string): number | string | undefined {
-    const chosen = idOf(payload.userId)
-    if (chosen !== undefined) return userOfCompany.get(chosen, companyId) ? chosen : errorText[403]
+  function accountOf(payload: StaffSave, companyId: number, name: string, phone: string): number | string | undefined {
+    const chosen = payload.userId
+    if (chosen !== undefined && chosen !== null) return userOfCompany.get(chosen, companyId) ? chosen : errorText[403]
     const holder = userByPhone.get(phone, phone)
     // A move to another project keeps the worker's own account.
-    if (holder && textOf(payload.formerType) !== '' && holder.companyId === companyId) return holder.id
+    if (holder && payload.formerType && holder.companyId === companyId) return holder.id
     return holder ? duplicatePhoneText(name) : undefined
   }
 
@@ -100,26 +97,21 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     return userId
   }
 
-  app.post('/personnel/staff/update', async (request) => {
+  app.post('/personnel/staff/update', { schema: { body: staffSaveBody } }, async (request) => {
     const { userId: caller, companyId } = request.session!
-    const payload = fieldsOf(request.body)
-    const id = payload.id === undefined || payload.id === null || payload.id === '' ? undefined : idOf(payload.id) ?? -1
-    const name = textOf(payload.name).trim()
-    const phone = textOf(payload.phone).trim()
-    const projectId = idOf(payload.projectId)
-    if (name === '') return fail(500, NAME_REQUIRED)
-    if (!PHONE.test(phone)) return fail(500, PHONE_INVALID)
-    if (projectId === undefined || !projectOfCompany.get(projectId, companyId)) return fail(500, PROJECT_INVALID)
-    const classesId = idOf(payload.classesId)
-    const shift = classesId !== undefined && classesOfCompany.get(classesId, companyId) ? classesId : null
-    const type = textOf(payload.type) || 'regular'
+    const payload = request.body
+    const { id, phone, projectId, classesId } = payload
+    const name = payload.name.trim()
+    if (projectId === undefined || projectId === null || !projectOfCompany.get(projectId, companyId)) return fail(500, PROJECT_INVALID)
+    const shift = classesId !== undefined && classesId !== null && classesOfCompany.get(classesId, companyId) ? classesId : null
+    const type = payload.type || 'regular'
     const file = fileFieldsOf(payload)
 
-    if (id !== undefined) {
+    if (id !== undefined && id !== null) {
       if (!may(caller, 'personnel:staff:update', 'personnel:former:update', 'personnel:former:reset')) return fail(403, errorText[403])
       const stored = staff.byId(id, companyId)
       if (!stored) return fail(500, STAFF_NOT_FOUND)
-      const staffStatus = textOf(payload.staffStatus) === 'active' ? 'active' : stored.staffStatus
+      const staffStatus = payload.staffStatus === 'active' ? 'active' : stored.staffStatus
       // Taken on again: the record waits for review like a new one.
       const status = stored.staffStatus === 'former' && staffStatus === 'active' ? 0 : stored.status
       db.transaction(() => {
@@ -145,12 +137,11 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     return refusal === undefined ? ok() : fail(500, refusal)
   })
 
-  app.post('/personnel/staff/formerLog/search', async (request) => {
-    const body = fieldsOf(request.body)
-    const page = pageOf(body)
-    const staffId = idOf(body.staffId)
+  app.post('/personnel/staff/formerLog/search', { schema: { body: formerLogSearchBody } }, async (request) => {
+    const page = pageOf(request.body)
+    const { staffId } = request.body
     const { companyId } = request.session!
-    if (staffId === undefined) return okPage([], 0)
+    if (staffId === undefined || staffId === null) return okPage([], 0)
     const rows = listLogs.all(staffId, companyId, page.pageSize, page.offset).map((row) => ({
       ...row,
       insurance: row.insurance === 1,
@@ -159,16 +150,13 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     return okPage(rows, countLogs.get(staffId, companyId)!.n)
   })
 
-  app.post('/personnel/staff/former', async (request) => {
+  app.post('/personnel/staff/former', { schema: { body: formerBody } }, async (request) => {
     const { userId: caller, companyId } = request.session!
-    const body = fieldsOf(request.body)
-    const type = textOf(body.type)
+    const body = request.body
+    const { type, formerTime } = body
     const permission = type === 'change' ? ['personnel:staff:delete', 'personnel:former:changeProject'] : ['personnel:staff:delete']
     if (!may(caller, ...permission)) return fail(403, errorText[403])
-    const formerTime = typeof body.formerTime === 'number' && Number.isFinite(body.formerTime) ? body.formerTime : undefined
-    const entries = Array.isArray(body.staffs) ? body.staffs.map(fieldsOf) : []
-    if (!FORMER_TYPES.has(type) || formerTime === undefined || entries.length === 0) return fail(500, FORMER_INVALID)
-    const departing = entries.map((entry) => ({ entry, row: staff.byId(idOf(entry.staffId) ?? -1, companyId) }))
+    const departing = body.staffs.map((entry) => ({ entry, row: staff.byId(entry.staffId, companyId) }))
     if (departing.some(({ row }) => row === undefined)) return fail(500, STAFF_NOT_FOUND)
     const now = Date.now()
     db.transaction(() => {
@@ -176,7 +164,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
         departStaff.run(row!.id, companyId)
         departDetails.run(row!.id, formerTime)
         const picture = JSON.stringify(pictureOf(entry.picture))
-        insertLog.run(companyId, row!.id, row!.name, type, formerTime, body.isInsurance === true ? 1 : 0, textOf(body.remark), picture, now)
+        insertLog.run(companyId, row!.id, row!.name, type, formerTime, body.isInsurance === true ? 1 : 0, body.remark ?? '', picture, now)
       }
     })()
     return ok()

@@ -1,10 +1,12 @@
 // Review of waiting hires and departures: a reviewer approves (1) or rejects (5) a staff
 // record that waits at status 0. The server checks the reviewer's permission and the
 // record's state itself, whatever the page shows.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Static } from 'typebox'
 import { errorText, fail, ok } from '../envelope'
-import { fieldsOf, idOf } from '../input'
 import { createPermissionCheck } from '../personnel/permission'
+import { field, input, optional } from '../routeInput/fields'
+import type { Session } from '../types'
 
 export const CHECK_PERMISSION = 'personnel:personnelStaffCheck:check'
 
@@ -14,9 +16,17 @@ export const checkText = {
   log: '离职记录不属于该员工'
 } as const
 
-const DECISIONS = new Set([1, 5])
+/** Approve and reject. */
+const DECISIONS = [1, 5] as const
 
-export const staffCheckRoutes: FastifyPluginAsync = async (app) => {
+const decisionBody = input({
+  staffId: field.id('员工编号'),
+  // Sent with a departure that has its departure record.
+  logId: optional(field.id('离职记录编号')),
+  status: field.listed('审核结果', DECISIONS, checkText.status)
+})
+
+export const staffCheckRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const may = createPermissionCheck(db)
   const waiting = db.prepare<[number, number, string], { id: number }>(
@@ -27,24 +37,16 @@ export const staffCheckRoutes: FastifyPluginAsync = async (app) => {
   )
   const decide = db.prepare('UPDATE staff SET status = ? WHERE staff_id = ? AND company_id = ? AND status = 0')
 
-  function decision(staffStatus: 'active' | 'former') {
-    return async (request: FastifyRequest) => {
-      const { userId: caller, companyId } = request.session!
-      if (!may(caller, CHECK_PERMISSION)) return fail(403, errorText[403])
-      const body = fieldsOf(request.body)
-      const status = typeof body.status === 'number' ? body.status : Number(body.status)
-      if (!DECISIONS.has(status)) return fail(500, checkText.status)
-      const staffId = idOf(body.staffId)
-      if (staffId === undefined || !waiting.get(staffId, companyId, staffStatus)) return fail(500, checkText.notWaiting)
-      if (staffStatus === 'former' && body.logId !== undefined && body.logId !== null && body.logId !== '') {
-        const logId = idOf(body.logId)
-        if (logId === undefined || !logOf.get(logId, staffId, companyId)) return fail(500, checkText.log)
-      }
-      decide.run(status, staffId, companyId)
-      return ok()
-    }
+  function decision(session: Session, body: Static<typeof decisionBody>, staffStatus: 'active' | 'former') {
+    const { userId: caller, companyId } = session
+    if (!may(caller, CHECK_PERMISSION)) return fail(403, errorText[403])
+    const { staffId, logId, status } = body
+    if (!waiting.get(staffId, companyId, staffStatus)) return fail(500, checkText.notWaiting)
+    if (staffStatus === 'former' && logId !== undefined && logId !== null && !logOf.get(logId, staffId, companyId)) return fail(500, checkText.log)
+    decide.run(status, staffId, companyId)
+    return ok()
   }
 
-  app.post('/personnel/staff/updateByCheckActive', decision('active'))
-  app.post('/personnel/staff/updateByCheckFormer', decision('former'))
+  app.post('/personnel/staff/updateByCheckActive', { schema: { body: decisionBody } }, async (request) => decision(request.session!, request.body, 'active'))
+  app.post('/personnel/staff/updateByCheckFormer', { schema: { body: decisionBody } }, async (request) => decision(request.session!, request.body, 'former'))
 }
