@@ -250,8 +250,11 @@ let clockPosts = 0
 
 /** demo_staff's clock out on CLOCK_DAY, the server's time set to that day; each with a device time of its own. */
 function clockPost(server: DemoServer): Fields {
-  server.app.serverTime.set(new Date(`${CLOCK_DAY}T19:00:00+08:00`).getTime())
-  const deviceTime = server.app.serverTime.now() - ++clockPosts
+  const evening = new Date(`${CLOCK_DAY}T19:00:00+08:00`).getTime()
+  server.app.serverTime.set(evening)
+  // A device time of its own for every post (the server's clock runs on from the moment set, so
+  // a time taken from it could repeat the last across a millisecond).
+  const deviceTime = evening - ++clockPosts
   const slots = SLOT_PREFIXES.map((prefix) => ({
     [`${prefix}Time`]: deviceTime,
     [`${prefix}Scope`]: true,
