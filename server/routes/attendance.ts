@@ -6,8 +6,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { errorText, fail, ok, okPage, type ResponseBody } from '../envelope'
 import { containsPattern, dayOf, fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
 import { dayRow, mergeDayRecord } from '../attendance/dayRecords'
-import { monthSummary } from '../attendance/kinds'
-import { createAttendanceQueries, monthDays, parseRecord, type AttendanceQueries, type DayRange, type StaffFilter } from '../attendance/queries'
+import { monthSummary, type AttendanceCounts } from '../attendance/kinds'
+import { countMonthsAnew } from '../attendance/monthCounts'
+import { createAttendanceQueries, monthDays, parseRecord, type AttendanceQueries, type StaffFilter } from '../attendance/queries'
 import { createPermissionCheck } from '../personnel/permission'
 import type { Session } from '../types'
 
@@ -51,6 +52,8 @@ function staffFilterOf(queries: AttendanceQueries, session: Session, body: Field
 
 export const attendanceRoutes: FastifyPluginAsync = async (app) => {
   const queries = createAttendanceQueries(app.db)
+  // The counts of every month, as the records of this data folder stand.
+  countMonthsAnew(app.db)
   const may = createPermissionCheck(app.db)
 
   /** Saves one day record: by id when given, else by staff member and day. Throws a Refusal. */
@@ -147,7 +150,7 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     if (month === undefined) return fail(500, MONTH_INVALID)
     const page = pageOf(body)
     const listed = queries.pageStaff(filter, page.pageSize, page.offset)
-    const counts = queries.staffCounts(session.companyId, listed.map((staff) => staff.staffId), monthDays(month))
+    const counts = queries.staffMonthCounts(session.companyId, listed.map((staff) => staff.staffId), month)
     const rows = listed.map((staff) => ({
       staffId: staff.staffId,
       staffName: staff.staffName,
@@ -160,24 +163,24 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /** One row for the project: the counts of its listed staff over the day or the month (`time`). */
-  function projectRow(session: Session, body: Fields, time: string, days: DayRange): ResponseBody {
+  function projectRow(session: Session, body: Fields, time: string, countsOf: (filter: StaffFilter) => AttendanceCounts): ResponseBody {
     const filter = staffFilterOf(queries, session, body, '')
     if (!filter) return okPage([], 0)
     const page = pageOf(body)
     if (page.pageNum > 1) return okPage([], 1)
-    return okPage([{ projectId: filter.projectId, time, ...queries.projectCounts(filter, days) }], 1)
+    return okPage([{ projectId: filter.projectId, time, ...countsOf(filter) }], 1)
   }
 
   app.post('/personnel/projectAttendance/searchDay', async (request) => {
     const day = dayOf(fieldsOf(request.body).time)
     if (day === undefined) return fail(500, DAY_INVALID)
-    return projectRow(request.session!, fieldsOf(request.body), day, { from: day, to: day })
+    return projectRow(request.session!, fieldsOf(request.body), day, (filter) => queries.projectDayCounts(filter, day))
   })
 
   app.post('/personnel/projectAttendance/searchMonth', async (request) => {
     const month = monthOf(fieldsOf(request.body).time)
     if (month === undefined) return fail(500, MONTH_INVALID)
-    return projectRow(request.session!, fieldsOf(request.body), month, monthDays(month))
+    return projectRow(request.session!, fieldsOf(request.body), month, (filter) => queries.projectMonthCounts(filter, month))
   })
 
   app.post('/personnel/wagePayable/calculate', async (request) => {
