@@ -3,13 +3,17 @@
 // AUTOINCREMENT or a CHECK to a table in place: a new table of the declared form takes the
 // rows (rowids kept, values outside a declared range mended), the old one is dropped, the
 // new one takes its name, its indexes are made again and its id sequence goes on from the
-// highest id it ever gave. All of it in one transaction, with foreign keys off meanwhile so
-// that the drop deletes nothing elsewhere, and checked before it commits.
+// highest id it ever gave. A declared trigger the file lacks or holds in another form is made
+// anew. While tables are rebuilt no trigger stands (SQLite drops a table's own triggers with
+// it, and one that names a table under rebuild would stop the rename): each is made again
+// afterwards, a declared one in its declared form, any other as it was stored. All of it in
+// one transaction, with foreign keys off meanwhile so that the drop deletes nothing elsewhere,
+// and checked before it commits.
 import Database from 'better-sqlite3'
 import { rangesOf, type ColumnRange } from './columnRanges'
 
 interface SchemaEntry {
-  type: 'table' | 'index'
+  type: 'table' | 'index' | 'trigger'
   name: string
   table: string
   sql: string
@@ -26,14 +30,17 @@ function entriesOf(db: Database.Database): SchemaEntry[] {
   return db
     .prepare<[], SchemaEntry>(
       `SELECT type, name, tbl_name AS "table", sql FROM sqlite_master
-        WHERE type IN ('table', 'index') AND sql IS NOT NULL AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`
+        WHERE type IN ('table', 'index', 'trigger') AND sql IS NOT NULL AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`
     )
     .all()
 }
 
 /** What follows the table's name: its columns and constraints, however the name was written. */
 const bodyOf = (sql: string) => sql.slice(sql.indexOf('('))
-const sameDefinition = (a: string, b: string) => bodyOf(a).replace(/\s+/g, ' ') === bodyOf(b).replace(/\s+/g, ' ')
+const spaced = (sql: string) => sql.replace(/\s+/g, ' ')
+/** A table or an index by what follows its name; a trigger, whose name is all that comes before its table, by its whole text. */
+const sameDefinition = (a: SchemaEntry, b: SchemaEntry) =>
+  a.type === 'trigger' ? spaced(a.sql) === spaced(b.sql) : spaced(bodyOf(a.sql)) === spaced(bodyOf(b.sql))
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /**
@@ -96,9 +103,9 @@ function rebuild(db: Database.Database, declared: SchemaEntry, declaredColumns: 
 }
 
 /**
- * Makes the tables and indexes of the declarations (CREATE TABLE / CREATE INDEX texts) exist
- * in their declared form. Tables the declarations do not name are left as they are. Answers
- * the names of the tables it rebuilt.
+ * Makes the tables, indexes and triggers of the declarations (CREATE TABLE / INDEX / TRIGGER
+ * texts) exist in their declared form. Tables and triggers the declarations do not name are
+ * left as they are. Answers the names of the tables it rebuilt.
  */
 export function syncTables(db: Database.Database, declarations: readonly string[]): string[] {
   const model = new Database(':memory:')
@@ -116,7 +123,7 @@ export function syncTables(db: Database.Database, declarations: readonly string[
   const storedByName = new Map(stored.map((entry) => [entry.name, entry]))
   const changed = declared.filter((entry) => {
     const current = storedByName.get(entry.name)
-    return current === undefined || current.type !== entry.type || !sameDefinition(current.sql, entry.sql)
+    return current === undefined || current.type !== entry.type || !sameDefinition(current, entry)
   })
   if (changed.length === 0) return []
 
@@ -125,7 +132,13 @@ export function syncTables(db: Database.Database, declarations: readonly string[
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
-      for (const entry of changed.filter((entry) => entry.type === 'table')) {
+      const tables = changed.filter((entry) => entry.type === 'table')
+      const rebuilding = tables.some((entry) => storedByName.has(entry.name))
+      const changedNames = new Set(changed.map((entry) => entry.name))
+      // Every trigger while tables are rebuilt, else the changed ones.
+      const dropped = stored.filter((entry) => entry.type === 'trigger' && (rebuilding || changedNames.has(entry.name)))
+      for (const trigger of dropped) db.exec(`DROP TRIGGER ${quoted(trigger.name)}`)
+      for (const entry of tables) {
         if (storedByName.has(entry.name)) {
           rebuild(db, entry, declaredColumns.get(entry.name)!, stored)
           rebuilt.push(entry.name)
@@ -135,6 +148,9 @@ export function syncTables(db: Database.Database, declarations: readonly string[
         db.exec(`DROP INDEX IF EXISTS ${quoted(entry.name)}`)
         db.exec(entry.sql)
       }
+      const declaredTriggers = declared.filter((entry) => entry.type === 'trigger')
+      const undeclared = dropped.filter((entry) => !declaredTriggers.some((trigger) => trigger.name === entry.name))
+      for (const trigger of [...declaredTriggers.filter((entry) => rebuilding || changedNames.has(entry.name)), ...undeclared]) db.exec(trigger.sql)
       const broken = db.pragma('foreign_key_check') as { table: string }[]
       if (broken.length > 0) throw new Error(`rows of ${broken[0].table} name records that do not exist`)
     })()

@@ -2,8 +2,11 @@
 // The attendance statistics over a small fixture of day records: which days a month or a
 // day takes (the days either side of it never), whose records count (the listed staff of the
 // project as they stand now, also for records entered before a move), the staff filters, the
-// pages of the staff month list, and records that hold nothing to count.
+// pages of the staff month list, records that hold nothing to count, and the counts kept of
+// each month through every kind of write.
 import { beforeAll, describe, expect, it } from 'vitest'
+import path from 'node:path'
+import { buildServer } from '../server/app'
 import { ATTENDANCE_KINDS, type AttendanceCounts } from '../server/attendance/kinds'
 import { demoServerOfFile, type Fields } from './serverFixtures'
 
@@ -137,5 +140,97 @@ describe('staff month statistics', () => {
       ['2026-02-28', 'sickLeave', 'sickLeave']
     ])
     expect(month).toMatchObject({ day: 1, workTime: 0 })
+  })
+})
+
+describe('the counts of a month as the records change', () => {
+  // May and June 2026 hold no records of the fixture above: each write below is all they hold.
+  /** The project's counts of a month (YYYY-MM) or a day. */
+  const statistics = async (project: string, time: string) => {
+    const call = time.length === 7 ? 'searchMonth' : 'searchDay'
+    const reply = await post('demo_manager', `/personnel/projectAttendance/${call}`, { pageNum: 1, pageSize: 20, projectId: projectId(project), time })
+    return onlyCounts(reply.rows![0])
+  }
+  const staffMonth = async (name: string, time: string) => {
+    const reply = await post('demo_manager', '/personnel/staffAttendance/search', { pageNum: 1, pageSize: 20, projectId: projectId(RIVERSIDE), time, staffName: name })
+    return onlyCounts(reply.rows![0])
+  }
+  const detailId = (name: string, day: string) =>
+    server.app.db.prepare<[number, string], { id: number }>('SELECT detail_id AS id FROM attendance_details WHERE staff_id = ? AND day = ?').get(server.staffIdOf(name), day)!.id
+  /** Moves the staff member to the project by the staff save, as the staff page does. */
+  async function move(name: string, project: string): Promise<void> {
+    const record = (await post('demo_manager', '/personnel/staff/read', { id: server.staffIdOf(name) })).data!
+    const reply = await post('demo_manager', '/personnel/staff/update', { ...record, phone: (record.user as Fields).phone, projectId: projectId(project) })
+    expect(reply.code, reply.msg).toBe(200)
+  }
+  const update = (name: string, time: string, record: Fields) =>
+    post('demo_manager', '/personnel/staffAttendanceDetail/update', { staffId: server.staffIdOf(name), time, ...record })
+
+  it('follow every save, batch, move of a record or of its worker and delete, and are counted anew at start', async () => {
+    const steps: [string, () => Promise<unknown>, [project: string, time: string, expected: Partial<AttendanceCounts>][]][] = [
+      ['a new day', () => update('刘洋', '2026-05-04', regular('attendance', 'attendance', 1.5)), [[RIVERSIDE, '2026-05', { attendance: 1, overtimeHour: 1.5 }]]],
+      ['the same day changed', () => update('刘洋', '2026-05-04', { pmStatus: 'late', overtimeHour: '' }), [[RIVERSIDE, '2026-05', { attendance: 0.5, late: 0.5 }]]],
+      [
+        'a batch of two',
+        () => post('demo_manager', '/personnel/staffAttendanceDetail/batchBy', { time: '2026-05-05', staffs: ['刘洋', 'demo_staff'].map((name) => ({ staffId: server.staffIdOf(name), ...regular('sickLeave', 'sickLeave') })) }),
+        [[RIVERSIDE, '2026-05', { attendance: 0.5, late: 0.5, sickLeave: 2 }]]
+      ],
+      [
+        'a batch refused for one copy',
+        () => post('demo_manager', '/personnel/staffAttendanceDetail/batchBy', { time: '2026-05-06', staffs: [{ staffId: server.staffIdOf('刘洋'), amStatus: 'injury' }, { staffId: server.staffIdOf('demo_staff'), amStatus: 'sleeping' }] }),
+        [[RIVERSIDE, '2026-05', { attendance: 0.5, late: 0.5, sickLeave: 2 }]]
+      ],
+      ['hours of an hourly worker', () => update('赵敏', '2026-05-06', hourly(6)), [[RIVERSIDE, '2026-05', { attendance: 0.5, late: 0.5, sickLeave: 2, hourAttendance: 1 }]]],
+      [
+        'a record moved by its id into the next month',
+        () => post('demo_manager', '/personnel/staffAttendanceDetail/update', { id: detailId('刘洋', '2026-05-05'), staffId: server.staffIdOf('刘洋'), time: '2026-06-02' }),
+        [
+          [RIVERSIDE, '2026-05', { attendance: 0.5, late: 0.5, sickLeave: 1, hourAttendance: 1 }],
+          [RIVERSIDE, '2026-06', { sickLeave: 1 }],
+          [RIVERSIDE, '2026-06-02', { sickLeave: 1 }]
+        ]
+      ],
+      [
+        'a worker moved to another project',
+        () => move('demo_staff', WESTLAKE),
+        [
+          [RIVERSIDE, '2026-05', { attendance: 0.5, late: 0.5, hourAttendance: 1 }],
+          [WESTLAKE, '2026-05', { sickLeave: 1 }],
+          [RIVERSIDE, '2026-05-05', {}],
+          [WESTLAKE, '2026-05-05', { sickLeave: 1 }]
+        ]
+      ],
+      [
+        'and back',
+        () => move('demo_staff', RIVERSIDE),
+        [
+          [RIVERSIDE, '2026-05', { attendance: 0.5, late: 0.5, sickLeave: 1, hourAttendance: 1 }],
+          [WESTLAKE, '2026-05', {}],
+          [RIVERSIDE, '2026-05-05', { sickLeave: 1 }]
+        ]
+      ],
+      [
+        'a record deleted',
+        async () => server.app.db.prepare('DELETE FROM attendance_details WHERE detail_id = ?').run(detailId('赵敏', '2026-05-06')),
+        [[RIVERSIDE, '2026-05', { attendance: 0.5, late: 0.5, sickLeave: 1 }]]
+      ],
+      [
+        'a start on counts gone wrong',
+        async () => {
+          server.app.db.exec("UPDATE attendance_month_counts SET attendance_halves = 40 WHERE month = '2026-05'; DELETE FROM attendance_month_counts WHERE month = '2026-06'")
+          await (await buildServer({ dataDir: server.dataDir, distDir: path.join(server.dataDir, 'no-dist') })).close()
+        },
+        [
+          [RIVERSIDE, '2026-05', { attendance: 0.5, late: 0.5, sickLeave: 1 }],
+          [RIVERSIDE, '2026-06', { sickLeave: 1 }]
+        ]
+      ]
+    ]
+    for (const [step, run, expected] of steps) {
+      await run()
+      for (const [project, time, given] of expected) expect(await statistics(project, time), `${step}: ${project} ${time}`).toEqual(counts(given))
+    }
+    expect(await staffMonth('刘洋', '2026-05')).toEqual(counts({ attendance: 0.5, late: 0.5 }))
+    expect(await staffMonth('李小红', '2026-05')).toEqual(counts({ sickLeave: 1 }))
   })
 })

@@ -145,6 +145,53 @@ describe('withdrawal', () => {
   })
 })
 
+describe('the to-do count', () => {
+  const APPROVERS = ['demo_manager', 'demo_staff2', 'demo_staff', '周建国']
+  /** Each approver's count of the unfiltered list beside the rows it lists. */
+  const counts = async () =>
+    Promise.all(
+      APPROVERS.map(async (approver) => {
+        const list = await todo(approver)
+        return { total: list.total!, rows: list.rows!.length }
+      })
+    )
+
+  it('follows every filing, decision and withdrawal, and is made anew at start', async () => {
+    const start = (await counts()).map((count) => count.total)
+    let approved = 0
+    let withdrawn = 0
+    // Steps of a cost: demo_manager and demo_staff2, then demo_staff and 周建国, then demo_manager.
+    const steps: [string, () => Promise<unknown>, number[]][] = [
+      ['filed', async () => (approved = await fileCost()), [1, 1, 0, 0]],
+      ['approved by demo_manager', () => post('demo_manager', '/oa/oaApply/check', { id: approved, status: 1, signCode: PNG }), [0, 0, 1, 1]],
+      ['approved by 周建国', () => post('周建国', '/oa/oaApply/check', { id: approved, status: 1, signCode: PNG }), [1, 0, 0, 0]],
+      ['approved at its last step', () => post('demo_manager', '/oa/oaApply/check', { id: approved, status: 1, signCode: PNG }), [0, 0, 0, 0]],
+      ['another filed', async () => (withdrawn = await fileCost()), [1, 1, 0, 0]],
+      ['withdrawn', () => post('demo_manager', '/oa/oaApply/revoke', { applyId: withdrawn }), [0, 0, 0, 0]],
+      [
+        'started on rows and totals gone wrong',
+        async () => {
+          const db = server.app.db
+          // A row the steps do not give (demo_staff on the approved cost), one they give gone, totals off.
+          db.prepare('INSERT INTO oa_waiting (apply_id, user_id, company_id, create_time) SELECT apply_id, ?, company_id, create_time FROM oa_applies WHERE apply_id = ?')
+            .run(server.userIdOf('demo_staff'), approved)
+          db.prepare('DELETE FROM oa_waiting WHERE apply_id = (SELECT MAX(apply_id) FROM oa_waiting WHERE user_id = ?) AND user_id = ?')
+            .run(server.userIdOf('demo_manager'), server.userIdOf('demo_manager'))
+          db.exec('UPDATE oa_waiting_totals SET waiting_count = waiting_count + 7')
+          await (await buildServer({ dataDir: server.dataDir, distDir: path.join(server.dataDir, 'no-dist') })).close()
+        },
+        [0, 0, 0, 0]
+      ]
+    ]
+    for (const [step, run, added] of steps) {
+      await run()
+      const now = await counts()
+      expect(now.map((count, n) => count.total - start[n]), step).toEqual(added)
+      for (const count of now) expect(count.total, step).toBe(count.rows)
+    }
+  })
+})
+
 describe('a data folder made before the waiting rows were kept', () => {
   it('lists on start what waits on each account, from the active steps of the open applications only', async () => {
     const db = server.app.db

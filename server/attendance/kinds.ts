@@ -22,7 +22,9 @@ export const ATTENDANCE_KINDS = [
   'notAttendance'
 ] as const
 
-export type AttendanceCounts = Record<(typeof ATTENDANCE_KINDS)[number], number>
+export type AttendanceKind = (typeof ATTENDANCE_KINDS)[number]
+
+export type AttendanceCounts = Record<AttendanceKind, number>
 
 export interface DayRecord {
   amStatus?: string
@@ -38,7 +40,7 @@ export function isAttendanceKind(value: unknown): value is string {
   return typeof value === 'string' && KIND_SET.has(value)
 }
 
-function emptyCounts(): AttendanceCounts {
+export function emptyCounts(): AttendanceCounts {
   return Object.fromEntries(ATTENDANCE_KINDS.map((kind) => [kind, 0])) as AttendanceCounts
 }
 
@@ -51,18 +53,29 @@ export interface RecordGroup {
   hourDays: number
 }
 
-/** The counts of groups of stored day records; hours to the hundredth, as each record holds them. */
-export function countGroups(groups: Iterable<RecordGroup>): AttendanceCounts {
+/** What stored day records add up to: the half days of each kind, the overtime hours and the hourly days. */
+export type RecordTotals = Record<AttendanceKind, number> & { overtimeHours: number; hourDays: number }
+
+/** The counts of totals of stored day records; hours to the hundredth, as each record holds them. */
+export function countTotals(totals: RecordTotals): AttendanceCounts {
   const counts = emptyCounts()
+  for (const kind of ATTENDANCE_KINDS) counts[kind] = totals[kind] / 2
+  counts.overtimeHour = Math.round((counts.overtimeHour + totals.overtimeHours) * 100) / 100
+  counts.hourAttendance += totals.hourDays
+  return counts
+}
+
+/** The counts of groups of stored day records. */
+export function countGroups(groups: Iterable<RecordGroup>): AttendanceCounts {
+  const totals: RecordTotals = { ...emptyCounts(), overtimeHours: 0, hourDays: 0 }
   for (const group of groups) {
     for (const half of [group.am, group.pm]) {
-      if (isAttendanceKind(half)) counts[half as keyof AttendanceCounts] += group.days / 2
+      if (isAttendanceKind(half)) totals[half as AttendanceKind] += group.days
     }
-    counts.overtimeHour += group.overtimeHour
-    counts.hourAttendance += group.hourDays
+    totals.overtimeHours += group.overtimeHour
+    totals.hourDays += group.hourDays
   }
-  counts.overtimeHour = Math.round(counts.overtimeHour * 100) / 100
-  return counts
+  return countTotals(totals)
 }
 
 /** Days with a present half or with worked hours, and the hours worked, over a month's records. */

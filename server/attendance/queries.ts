@@ -2,8 +2,10 @@
 // company; staff and records of another company are never read or written.
 import type { Database } from 'better-sqlite3'
 import { createAccountQueries } from '../accounts'
-import { countedFields, ensureAttendanceSchema } from './schema'
-import { countGroups, type AttendanceCounts, type DayRecord, type RecordGroup } from './kinds'
+import { countedFields } from './counted'
+import { countGroups, countTotals, emptyCounts, type AttendanceCounts, type DayRecord, type RecordGroup, type RecordTotals } from './kinds'
+import { HALVES } from './monthCounts'
+import { COUNTS_INDEX, ensureAttendanceSchema } from './schema'
 
 export interface AttendanceStaff {
   staffId: number
@@ -43,20 +45,25 @@ const STAFF_FILTER = `s.company_id = @companyId AND s.project_id = @projectId AN
 
 const counted = countedFields('d.record')
 
+// The staff of the filter's project with records in the month, from the counts of their months.
+const MONTH_STAFF = 'attendance_month_counts c CROSS JOIN staff s ON s.staff_id = c.staff_id'
+const IN_MONTH = `c.project_id = @projectId AND c.month = @month AND c.company_id = @companyId AND ${STAFF_FILTER}`
+
+/** The totals of a counts row `c` of a month, named as RecordTotals, summed over the rows when `sum` is given. */
+const totalsOf = (sum: string) =>
+  [...HALVES.map(([kind, column]) => `${sum}(c.${column}) AS ${kind}`), `${sum}(c.overtime_hours) AS overtimeHours`, `${sum}(c.hour_days) AS hourDays`].join(', ')
+
 /**
- * The day records `d` of the period that `where` picks, grouped by their morning and afternoon
- * kinds (and by staff member when asked). The inner query stays a query of its own (LIMIT -1),
- * so its counted fields are read from the counts index: merged into the grouping, they would
- * be computed again from every record's JSON.
+ * The day records `d` of the day grouped by their morning and afternoon kinds. The inner query
+ * stays a query of its own (LIMIT -1) and names the counts index, so its counted fields are read
+ * from the index: merged into the grouping, or through the key of staff and day, they would be
+ * computed again from every record's JSON.
  */
-function groupedRecords(from: string, where: string, byStaff: boolean): string {
-  const group = byStaff ? 'staffId, am, pm' : 'am, pm'
-  const staff = byStaff ? 'd.staff_id AS staffId, ' : ''
-  return `SELECT ${group}, COUNT(*) AS days, TOTAL(overtimeHour) AS overtimeHour, TOTAL(hourDay) AS hourDays
-    FROM (SELECT ${staff}${counted.am} AS am, ${counted.pm} AS pm, ${counted.overtimeHour} AS overtimeHour, ${counted.hourDay} AS hourDay
-            FROM ${from} WHERE ${where} AND d.company_id = @companyId AND d.day BETWEEN @from AND @to LIMIT -1)
-    GROUP BY ${group}`
-}
+const DAY_GROUPS = `SELECT am, pm, COUNT(*) AS days, TOTAL(overtimeHour) AS overtimeHour, TOTAL(hourDay) AS hourDays
+  FROM (SELECT ${counted.am} AS am, ${counted.pm} AS pm, ${counted.overtimeHour} AS overtimeHour, ${counted.hourDay} AS hourDay
+          FROM ${MONTH_STAFF} CROSS JOIN attendance_details d INDEXED BY ${COUNTS_INDEX} ON d.staff_id = c.staff_id
+         WHERE ${IN_MONTH} AND d.company_id = @companyId AND d.day = @day LIMIT -1)
+  GROUP BY am, pm`
 
 /** The days of a month (YYYY-MM) as a range. */
 export function monthDays(month: string): DayRange {
@@ -84,11 +91,11 @@ export function createAttendanceQueries(db: Database) {
   const pageStaff = db.prepare<StaffFilter & { limit: number; offset: number }, AttendanceStaff>(
     `SELECT ${STAFF_COLUMNS} FROM staff s WHERE ${STAFF_FILTER} ORDER BY s.staff_id LIMIT @limit OFFSET @offset`
   )
-  const projectGroups = db.prepare<StaffFilter & DayRange, RecordGroup>(
-    groupedRecords('staff s JOIN attendance_details d ON d.staff_id = s.staff_id', STAFF_FILTER, false)
-  )
-  const staffGroups = db.prepare<{ companyId: number; staffIds: string } & DayRange, RecordGroup & { staffId: number }>(
-    groupedRecords('attendance_details d', 'd.staff_id IN (SELECT value FROM json_each(@staffIds))', true)
+  const projectMonth = db.prepare<StaffFilter & { month: string }, RecordTotals>(`SELECT ${totalsOf('TOTAL')} FROM ${MONTH_STAFF} WHERE ${IN_MONTH}`)
+  const projectDay = db.prepare<StaffFilter & { month: string; day: string }, RecordGroup>(DAY_GROUPS)
+  const staffMonths = db.prepare<{ companyId: number; staffIds: string; month: string }, RecordTotals & { staffId: number }>(
+    `SELECT c.staff_id AS staffId, ${totalsOf('')} FROM attendance_month_counts c
+      WHERE c.company_id = @companyId AND c.month = @month AND c.staff_id IN (SELECT value FROM json_each(@staffIds))`
   )
   const detailById = db.prepare<[number, number], StoredDetail>(
     'SELECT detail_id AS id, staff_id AS staffId, project_id AS projectId, day, record FROM attendance_details WHERE detail_id = ? AND company_id = ?'
@@ -113,12 +120,14 @@ export function createAttendanceQueries(db: Database) {
     staff: (staffId: number, companyId: number) => staffOf.get(staffId, companyId),
     countStaff: (filter: StaffFilter) => countStaff.get(filter)!.n,
     pageStaff: (filter: StaffFilter, limit: number, offset: number) => pageStaff.all({ ...filter, limit, offset }),
-    /** The counts of the listed staff of the filter's project over the days. */
-    projectCounts: (filter: StaffFilter, days: DayRange): AttendanceCounts => countGroups(projectGroups.all({ ...filter, ...days })),
-    /** The counts of each of the staff members over the days; one without records has none. */
-    staffCounts(companyId: number, staffIds: number[], days: DayRange): Map<number, AttendanceCounts> {
-      const groups = staffGroups.all({ companyId, staffIds: JSON.stringify(staffIds), ...days })
-      return new Map(staffIds.map((staffId) => [staffId, countGroups(groups.filter((group) => group.staffId === staffId))]))
+    /** The counts of the listed staff of the filter's project over the month (YYYY-MM). */
+    projectMonthCounts: (filter: StaffFilter, month: string): AttendanceCounts => countTotals(projectMonth.get({ ...filter, month })!),
+    /** The counts of the listed staff of the filter's project on the day (YYYY-MM-DD). */
+    projectDayCounts: (filter: StaffFilter, day: string): AttendanceCounts => countGroups(projectDay.all({ ...filter, month: day.slice(0, 7), day })),
+    /** The counts of each of the staff members over the month; one without records has none. */
+    staffMonthCounts(companyId: number, staffIds: number[], month: string): Map<number, AttendanceCounts> {
+      const rows = new Map(staffMonths.all({ companyId, staffIds: JSON.stringify(staffIds), month }).map((row) => [row.staffId, row]))
+      return new Map(staffIds.map((staffId) => [staffId, rows.has(staffId) ? countTotals(rows.get(staffId)!) : emptyCounts()]))
     },
     detailById: (id: number, companyId: number) => detailById.get(id, companyId),
     detailOfDay: (staffId: number, day: string, companyId: number) => detailOfDay.get(staffId, day, companyId),

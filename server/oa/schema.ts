@@ -51,6 +51,22 @@ export const TABLES = `
     PRIMARY KEY (apply_id, user_id)
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS oa_waiting_user ON oa_waiting(company_id, user_id, create_time, apply_id);
+  -- How many applications wait on each account: the count of its waiting rows, kept by the
+  -- triggers below whatever writes them (rows are only added and removed), so the count of an
+  -- unfiltered to-do list reads one row rather than every row it counts.
+  CREATE TABLE IF NOT EXISTS oa_waiting_totals (
+    company_id    INTEGER NOT NULL,
+    user_id       INTEGER NOT NULL,
+    waiting_count INTEGER NOT NULL ${inRange('waiting_count', 'count')},
+    PRIMARY KEY (company_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER IF NOT EXISTS oa_waiting_added AFTER INSERT ON oa_waiting BEGIN
+    INSERT INTO oa_waiting_totals (company_id, user_id, waiting_count) VALUES (NEW.company_id, NEW.user_id, 1)
+      ON CONFLICT (company_id, user_id) DO UPDATE SET waiting_count = waiting_count + 1;
+  END;
+  CREATE TRIGGER IF NOT EXISTS oa_waiting_removed AFTER DELETE ON oa_waiting BEGIN
+    UPDATE oa_waiting_totals SET waiting_count = waiting_count - 1 WHERE company_id = OLD.company_id AND user_id = OLD.user_id;
+  END;
 `
 
 export function ensureOaSchema(db: Database): void {

@@ -87,8 +87,11 @@ export function createInboxQueries(db: Database) {
     'INSERT INTO oa_decisions (company_id, apply_id, user_id, step_index, status, remark, sign_code, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'
   )
 
-  /** A page of the caller's rows of `list` (keyed by `id`, ordered by `at`), their rows and their count. */
-  function listOf(list: { from: string; applyJoin: string; where: string; groupBy?: string; count: string; at: string; decision: string }) {
+  /**
+   * A page of the caller's rows of `list` (keyed by `id`, ordered by `at`), their rows and their
+   * count; `total` is the statement of the count when no filter is given, where it has one.
+   */
+  function listOf(list: { from: string; applyJoin: string; where: string; groupBy?: string; count: string; total?: string; at: string; decision: string }) {
     return (filters: SearchFilters, caller: number, limit: number, offset: number): { rows: InboxRow[]; total: number } => {
       const { joins, conditions } = filterSql(filters, KEYWORD_FIELDS, list.applyJoin)
       const where = `${list.where}${conditions}`
@@ -98,7 +101,9 @@ export function createInboxQueries(db: Database) {
       const rows = prepared<InboxRow>(
         `SELECT ${COLUMNS}, ${list.decision} AS decision FROM (${page}) page JOIN oa_applies a ON a.apply_id = page.id ${ROW_JOINS} ORDER BY page.at DESC, page.id DESC`
       )
-      const count = prepared<{ n: number }>(`SELECT ${list.count} AS n FROM ${list.from} ${joins} WHERE ${where}`)
+      const count = prepared<{ n: number }>(
+        conditions === '' && list.total !== undefined ? list.total : `SELECT ${list.count} AS n FROM ${list.from} ${joins} WHERE ${where}`
+      )
       return { rows: rows.all({ ...params, limit, offset }), total: count.get(params)!.n }
     }
   }
@@ -110,6 +115,7 @@ export function createInboxQueries(db: Database) {
     where: 'w.company_id = @companyId AND w.user_id = @caller',
     at: 'w.apply_id AS id, w.create_time AS at',
     count: 'COUNT(*)',
+    total: 'SELECT COALESCE((SELECT waiting_count FROM oa_waiting_totals WHERE company_id = @companyId AND user_id = @caller), 0) AS n',
     decision: 'NULL'
   })
   // What the caller has decided, latest decision first, along the caller's decisions.

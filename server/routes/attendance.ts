@@ -4,11 +4,12 @@
 // staff member a body names must be of the caller's company and projects.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { errorText, fail, ok, okPage, type ResponseBody } from '../envelope'
-import { containsPattern, fieldsOf, idOf, pageOf, textOf, type Fields } from '../input'
+import { containsPattern, idOf, pageOf, textOf, type Fields } from '../input'
 import { dayRow, mergeDayRecord } from '../attendance/dayRecords'
 import { dayBatchBody, dayEntryBody, dayListBody, DAY_INVALID, monthListBody, MONTH_INVALID, staffListBody, staffMonthBody, wageRunBody, type DayEntry } from '../attendance/input'
-import { monthSummary } from '../attendance/kinds'
-import { createAttendanceQueries, monthDays, parseRecord, type AttendanceQueries, type DayRange, type StaffFilter } from '../attendance/queries'
+import { monthSummary, type AttendanceCounts } from '../attendance/kinds'
+import { countMonthsAnew } from '../attendance/monthCounts'
+import { createAttendanceQueries, monthDays, parseRecord, type AttendanceQueries, type StaffFilter } from '../attendance/queries'
 import { createPermissionCheck } from '../personnel/permission'
 import type { Session } from '../types'
 
@@ -18,12 +19,6 @@ export const WAGE_PERMISSION = 'personnel:projectMonthAttendance:wage'
 export const STAFF_NOT_FOUND = '员工不存在'
 export const DETAIL_NOT_FOUND = '考勤记录不存在'
 export const WAGE_QUERY_INVALID = '请选择项目和月份'
-
-const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
-
-function monthOf(value: unknown): string | undefined {
-  return typeof value === 'string' && MONTH.test(value) ? value : undefined
-}
 
 class Refusal extends Error {
   constructor(readonly reply: ResponseBody<never>) {
@@ -49,6 +44,8 @@ function staffFilterOf(queries: AttendanceQueries, session: Session, body: Field
 
 export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const queries = createAttendanceQueries(app.db)
+  // The counts of every month, as the records of this data folder stand.
+  countMonthsAnew(app.db)
   const may = createPermissionCheck(app.db)
 
   /** Saves one day record: by id when given, else by staff member and day. Throws a Refusal. */
@@ -139,7 +136,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!month) return fail(500, MONTH_INVALID)
     const page = pageOf(body)
     const listed = queries.pageStaff(filter, page.pageSize, page.offset)
-    const counts = queries.staffCounts(session.companyId, listed.map((staff) => staff.staffId), monthDays(month))
+    const counts = queries.staffMonthCounts(session.companyId, listed.map((staff) => staff.staffId), month)
     const rows = listed.map((staff) => ({
       staffId: staff.staffId,
       staffName: staff.staffName,
@@ -152,24 +149,24 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   /** One row for the project: the counts of its listed staff over the day or the month (`time`). */
-  function projectRow(session: Session, body: Fields, time: string, days: DayRange): ResponseBody {
+  function projectRow(session: Session, body: Fields, time: string, countsOf: (filter: StaffFilter) => AttendanceCounts): ResponseBody {
     const filter = staffFilterOf(queries, session, body, '')
     if (!filter) return okPage([], 0)
     const page = pageOf(body)
     if (page.pageNum > 1) return okPage([], 1)
-    return okPage([{ projectId: filter.projectId, time, ...queries.projectCounts(filter, days) }], 1)
+    return okPage([{ projectId: filter.projectId, time, ...countsOf(filter) }], 1)
   }
 
   app.post('/personnel/projectAttendance/searchDay', { schema: { body: dayListBody } }, async (request) => {
     const day = request.body.time
     if (!day) return fail(500, DAY_INVALID)
-    return projectRow(request.session!, request.body, day, { from: day, to: day })
+    return projectRow(request.session!, request.body, day, (filter) => queries.projectDayCounts(filter, day))
   })
 
   app.post('/personnel/projectAttendance/searchMonth', { schema: { body: monthListBody } }, async (request) => {
-    const month = monthOf(fieldsOf(request.body).time)
-    if (month === undefined) return fail(500, MONTH_INVALID)
-    return projectRow(request.session!, fieldsOf(request.body), month, monthDays(month))
+    const month = request.body.time
+    if (!month) return fail(500, MONTH_INVALID)
+    return projectRow(request.session!, request.body, month, (filter) => queries.projectMonthCounts(filter, month))
   })
 
   app.post('/personnel/wagePayable/calculate', { schema: { body: wageRunBody } }, async (request) => {
