@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import { demoCompanyDictTypes, otherCompanyDictTypes, sharedDictTypes, type DictTypeSeed } from './demoDicts'
 import { seedRemindDemo } from './demoRemind'
+import type { RoleKey } from './roles'
 import { hashDemoPassword, settleDemoPasswords, type DemoAccount, type DemoAccountState } from './seed'
 import type { DemoPassword } from './settings'
 
@@ -40,11 +41,14 @@ interface AccountSeed {
   sex: string
   /** Key of the project of the staff record; managers have none. */
   project?: string
+  /** Roles beside the one of the account's type. */
+  moreRoles?: readonly RoleKey[]
 }
 
 const demoProfiles: readonly AccountSeed[] = [
   { userName: 'demo_manager', userType: 'manager', nickName: '王经理', phonenumber: '13800000001', email: 'manager@demo.quarvo.test', sex: '1' },
-  { userName: 'demo_staff', userType: 'staff', nickName: '李小红', phonenumber: '13800000002', email: 'staff@demo.quarvo.test', sex: '2', project: 'riverside' }
+  // The company's finance approver: decides the requests at their finance step.
+  { userName: 'demo_staff', userType: 'staff', nickName: '李小红', phonenumber: '13800000002', email: 'staff@demo.quarvo.test', sex: '2', project: 'riverside', moreRoles: ['finance'] }
 ]
 
 const moreDemoAccounts: readonly AccountSeed[] = [
@@ -163,7 +167,7 @@ function completeAccount(sql: Statements, companyId: number, account: AccountSee
   sql.updateProfile.run(account.nickName, account.phonenumber, account.email, account.sex, account.userName)
   const user = sql.userId.get(account.userName)
   if (user === undefined) return
-  sql.insertRole.run(user.userId, account.userType)
+  for (const role of [account.userType, ...(account.moreRoles ?? [])]) sql.insertRole.run(user.userId, role)
   const projectId = account.project && projects.get(account.project)
   if (projectId) sql.insertStaff.run(companyId, user.userId, projectId, account.nickName, account.phonenumber, 'regular', now)
 }

@@ -38,10 +38,12 @@ describe('profile', () => {
   ownServer()
   it('reads the caller\'s own account with its phone, role names and posts', async () => {
     const body = await profile('demo_staff')
-    expect(body).toMatchObject({ code: 200, msg: '操作成功', roleGroup: '员工', postGroup: '' })
+    // The finance approver: the name of every role it holds.
+    expect(body).toMatchObject({ code: 200, msg: '操作成功', roleGroup: '财务,员工', postGroup: '' })
     expect(body.data).toMatchObject({ userId: server.userIdOf('demo_staff'), userName: 'demo_staff', nickName: '李小红', phone: '13800000002', phonenumber: '13800000002', sex: '2', createTime: expect.any(Number) })
     expect(JSON.stringify(body)).not.toMatch(/password|salt|hash/i)
     expect((await profile('demo_manager')).roleGroup).toBe('经理')
+    expect((await profile('demo_staff3')).roleGroup).toBe('员工')
   })
 
   it('saves the editable fields of the whole record and ignores the rest', async () => {

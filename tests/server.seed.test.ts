@@ -45,7 +45,7 @@ describe('demo data', () => {
       ['other_manager', 'manager', 'DEMO_MANAGER_PASSWORD']
     ])
     const after = counts()
-    expect(after).toMatchObject({ companies: 2, users: 5, user_roles: 5, projects: 5, staff: 6 })
+    expect(after).toMatchObject({ companies: 2, users: 5, user_roles: 6, projects: 5, staff: 6 })
     expect(after.dict_types).toBeGreaterThanOrEqual(30)
     await seedAll()
     expect(counts()).toEqual(after)

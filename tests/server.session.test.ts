@@ -151,14 +151,18 @@ describe('profile, logout and menu', () => {
     )
   })
 
+  // demo_staff is the finance approver: the finance role beside the staff role adds the
+  // decision on requests.
   it.each([
-    ['demo_staff', '滨江花园物业项目'],
-    ['demo_staff2', '西湖写字楼保洁项目'],
-    ['demo_staff3', '天河商务中心项目']
-  ])('describes %s with the staff record of their project and limited permissions', async (userName, projectName) => {
+    ['demo_staff', '滨江花园物业项目', ['finance', 'staff'], true],
+    ['demo_staff2', '西湖写字楼保洁项目', ['staff'], false],
+    ['demo_staff3', '天河商务中心项目', ['staff'], false]
+  ])('describes %s with the staff record of their project and limited permissions', async (userName, projectName, roles, decides) => {
     const body = await info(userName)
     expect(body.user).toMatchObject({ userName, userType: 'staff' })
-    expect(body.roles).toEqual(['staff'])
+    expect(body.roles).toEqual(roles)
+    expect(body.permissions.includes('myOffice:oaApply:update')).toBe(decides)
+    expect(new Set(body.permissions).size).toBe(body.permissions.length)
     expect(body.permissions).toContain('oa:askLeave:add')
     expect(body.permissions).not.toContain('*:*:*')
     expect(body.permissions).not.toContain('personnel:staff:update')
@@ -201,14 +205,17 @@ describe('profile, logout and menu', () => {
       '/pages/work/clockIn3/clockIn3'
     ]
     const BUSINESS = /^pages\/(personnel|OA|material|quality|business)\/|^pages\/work\/clockIn/
-    let menus: Record<'manager' | 'staff', RouterEntry[]>
+    let menus: Record<'manager' | 'staff' | 'staffOnly', RouterEntry[]>
 
     beforeAll(async () => {
       const read = (userName: string) => server.as(userName, { method: 'GET', url: '/getRouters' }).then((reply) => reply.json())
-      const [manager, staff] = await Promise.all([read('demo_manager'), read('demo_staff')])
-      expect(manager.code).toBe(200)
-      expect(staff.code).toBe(200)
-      menus = { manager: manager.data, staff: staff.data }
+      const [manager, staff, staffOnly] = await Promise.all([read('demo_manager'), read('demo_staff'), read('demo_staff2')])
+      for (const reply of [manager, staff, staffOnly]) expect(reply.code).toBe(200)
+      menus = { manager: manager.data, staff: staff.data, staffOnly: staffOnly.data }
+    })
+
+    it('adds no page for the finance role: demo_staff, staff and finance, reads the menu of staff alone', () => {
+      expect(menus.staff).toEqual(menus.staffOnly)
     })
 
     function walk(entries: RouterEntry[], visit: (entry: RouterEntry, depth: number) => void, depth = 0): void {

@@ -77,7 +77,7 @@ describe('password reset', () => {
     expect(logLines.join('')).not.toContain('abc')
   })
 
-  it('refuses without the permission, without a userId, and for managers, other companies and accounts without a staff record', async () => {
+  it('refuses without the permission, without a userId, and for managers, finance approvers, other companies and accounts without a staff record', async () => {
     const managerId = server.userIdOf(DEMO_NAMED_MANAGER.userName)
     // A staff record attached to the manager's account does not make it a staff account.
     const attach = { name: DEMO_NAMED_MANAGER.userName, phone: DEMO_NAMED_MANAGER.phone, projectId: projectId('滨江花园物业项目'), userId: managerId, staffStatus: 'active' }
@@ -87,6 +87,8 @@ describe('password reset', () => {
       ['demo_manager', {}, 500],
       ['demo_manager', { userId: managerId }, 403],
       ['demo_manager', { userId: server.userIdOf('demo_manager') }, 403],
+      // A staff account with the finance role beside the staff role: a reset would hand over its decisions.
+      ['demo_manager', { userId: server.userIdOf('demo_staff') }, 403],
       ['other_manager', { userId: server.userIdOf('demo_staff3') }, 403]
     ]
     const before = server.app.db.prepare<[], { hash: string }>('SELECT group_concat(password_hash) AS hash FROM users').get()!.hash

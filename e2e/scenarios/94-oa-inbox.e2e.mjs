@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../harness.mjs'
 import { BRIDGE, WORKBENCH, recordPosts, signIn, tapMenuCell, toast, topPage as top } from '../bridgePages.mjs'
+import { newPhoneContext } from '../browser.mjs'
 import { loginFromNode } from '../session.mjs'
-import { waitForShown } from '../shownMessages.mjs'
+import { recordShownMessages, waitForShown } from '../shownMessages.mjs'
 import { eventually, waitForTopPage } from '../support.mjs'
 
 // The approval inbox in the web edition inside the bridge page: the road from a home
 // reminder, who sees the decision buttons, single rejections and approvals with the
-// reason form and the signature pad, batch decisions with their ticks, the request
-// types, and the pad's strokes.
+// reason form and the signature pad, a request approved step by step to its completion,
+// batch decisions with their ticks, the request types, and the pad's strokes.
 const HOME = 'pages/index'
 const INBOX = 'pages/OA/oaApply/oaApply'
 const EXPENSE = ['reimbursement', 'cost', 'travel', 'invoice', 'payApply']
@@ -16,6 +17,8 @@ const EXPENSE = ['reimbursement', 'cost', 'travel', 'invoice', 'payApply']
 const row = (frame, id) => top(frame, INBOX).locator(`[data-testid="oa-apply-row"][data-id="${id}"]`)
 const tickOf = (frame, id) => top(frame, INBOX).locator('.oa-apply-item').filter({ has: frame.locator(`[data-testid="oa-apply-row"][data-id="${id}"]`) }).locator('[data-testid="oa-apply-tick"]')
 const review = (frame) => frame.locator('[data-testid="oa-apply-review"]:visible')
+/** A blank 1×1 PNG: the signature of decisions sent from node. */
+const BLANK_SIGNATURE = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 
 async function api(backend, token, path, body) {
   const reply = await fetch(`${backend.baseURL}${path}`, {
@@ -186,10 +189,18 @@ scenario('inbox reject: the reason first, a signature required, then the body, t
   assert.equal(applyOf(backend, costId).status, 5)
 })
 
-scenario('inbox approve after an abandoned rejection: no remark; the next approver sees it, and without the decision permission cannot decide it', { timeoutMs: 90000 }, async ({ page, context, backend }) => {
+scenario('inbox approve after an abandoned rejection: no remark; an approver without the decision permission is refused; the finance approver and the last approval complete it', { timeoutMs: 120000 }, async ({ page, context, backend }) => {
   const checks = recordPosts(page, '/oa/oaApply/check')
   const { frame, token } = await openFromWorkbench(page, context, backend, 'demo_manager')
   const [id] = await todoIds(backend, token, ['reimbursement'])
+  const stepsOf = () => JSON.parse(applyOf(backend, id).steps).map((step) => step.status)
+
+  // demo_staff2 approves 部门审批 beside demo_manager but lacks the decision permission.
+  const staff2Token = await loginFromNode(backend, 'demo_staff2')
+  assert.ok((await todoIds(backend, staff2Token)).includes(id))
+  assert.deepEqual(await api(backend, staff2Token, '/oa/oaApply/check', { id, status: 1, signCode: BLANK_SIGNATURE }), { code: 403, msg: '当前操作没有权限' })
+  assert.deepEqual(stepsOf(), ['active', 'pending', 'pending'])
+
   await openReview(frame, id)
   await review(frame).locator('[data-testid="oa-apply-reject"]').click()
   const reason = frame.locator('[data-testid="oa-apply-reason-popup"]:visible')
@@ -209,16 +220,38 @@ scenario('inbox approve after an abandoned rejection: no remark; the next approv
   assert.equal(checks[0].status, 1)
   assert.equal('remark' in checks[0], false)
   assert.equal('sign' in checks[0], false)
-
-  const steps = JSON.parse(applyOf(backend, id).steps).map((step) => step.status)
-  assert.deepEqual(steps, ['open', 'active', 'pending'])
-  const staffToken = await loginFromNode(backend, 'demo_staff')
-  assert.ok((await todoIds(backend, staffToken)).includes(id))
+  assert.deepEqual(stepsOf(), ['open', 'active', 'pending'])
   const signCode = checks[0].signCode
-  assert.deepEqual(await api(backend, staffToken, '/oa/oaApply/check', { id, status: 1, signCode }), { code: 403, msg: '当前操作没有权限' })
   assert.equal((await api(backend, token, '/oa/oaApply/check', { id, status: 1, signCode })).msg, '您不是当前审批步骤的审批人')
-  assert.deepEqual(JSON.parse(applyOf(backend, id).steps).map((step) => step.status), ['open', 'active', 'pending'])
+
+  // demo_staff, the finance approver, sees it in its own inbox with the decision buttons and approves 财务审批.
+  const finance = await newPhoneContext(context.browser(), backend.baseURL)
+  try {
+    await recordShownMessages(finance)
+    const financePage = await finance.newPage()
+    const financeChecks = recordPosts(financePage, '/oa/oaApply/check')
+    const { frame: financeFrame } = await openFromWorkbench(financePage, finance, backend, 'demo_staff')
+    await openReview(financeFrame, id)
+    assert.deepEqual(await reviewButtons(financeFrame), ['同意', '拒绝', '取消'])
+    await review(financeFrame).locator('[data-testid="oa-apply-approve"]').click()
+    const financePad = financeFrame.locator('[data-testid="oa-apply-pad-popup"]:visible')
+    await financePad.waitFor()
+    await drawStroke(financePage, financePad.locator('canvas'))
+    await financePad.locator('[data-testid="signature-confirm"]').click()
+    await toast(financeFrame, '操作成功')
+    assert.deepEqual(financeChecks.map((body) => [body.id, body.status]), [[id, 1]])
+  } finally {
+    await finance.close()
+  }
+  assert.deepEqual(stepsOf(), ['open', 'open', 'active'])
   assert.equal(applyOf(backend, id).status, 100)
+
+  // demo_manager approves 总经理审批, the last step: the request is complete.
+  assert.equal((await api(backend, token, '/oa/oaApply/check', { id, status: 1, signCode })).code, 200)
+  assert.deepEqual(stepsOf(), ['open', 'open', 'open'])
+  const done = applyOf(backend, id)
+  assert.equal(done.status, 1)
+  assert.ok(done.completeTime > 0)
 })
 
 scenario('inbox batch: ticks and counts, batchCheck with ids as text, an all-or-nothing refusal, 已办 disables, select all and the next page', { timeoutMs: 120000 }, async ({ page, context, backend }) => {
@@ -237,8 +270,7 @@ scenario('inbox batch: ticks and counts, batchCheck with ids as text, an all-or-
   // One ticked row is approved meanwhile (from another device): it moves to a step of other
   // approvers, and the batch is refused, naming it.
   const elsewhere = await loginFromNode(backend, 'demo_manager')
-  const signCode = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
-  assert.equal((await api(backend, elsewhere, '/oa/oaApply/check', { id: expense[1], status: 1, signCode })).code, 200)
+  assert.equal((await api(backend, elsewhere, '/oa/oaApply/check', { id: expense[1], status: 1, signCode: BLANK_SIGNATURE })).code, 200)
   const before = expense.map((id) => applyOf(backend, id))
   await bar.locator('[data-testid="oa-apply-batch-reject"]').click()
   const reason = frame.locator('[data-testid="oa-apply-batch-reason-popup"]:visible')

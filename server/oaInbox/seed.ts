@@ -20,8 +20,9 @@ export const INBOX_DECIDED_COUNT = 3
 const BLANK_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 /**
- * Steps with their approvers by user name: demo_staff2 and demo_staff are approvers without
- * the decision permission (the inbox shows them no buttons); 周建国 holds it.
+ * Steps with their approvers by user name. demo_staff2 approves without the decision
+ * permission (the inbox shows it no buttons); demo_staff, the finance approver, holds it
+ * through the finance role; 周建国 holds it as a manager but has no login.
  */
 const processSteps: readonly [name: string, approvers: readonly string[]][] = [
   ['部门审批', ['demo_manager', 'demo_staff2']],

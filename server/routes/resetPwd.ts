@@ -1,5 +1,6 @@
 // A manager sets a new password for a worker's account. Only staff accounts of the caller's
-// company that carry a staff record there, never an account with a higher role; the new
+// company that carry a staff record there, never an account holding any role beside staff
+// (a manager's, or a finance approver's, whose decisions a reset would hand over); the new
 // password is checked again, stored hashed, every login of the account ends, and the reset
 // leaves an audit line that names both accounts but never the password.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -40,7 +41,7 @@ export const resetPwdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dropTokens = db.prepare('DELETE FROM tokens WHERE user_id = ?')
   const audit = db.prepare('INSERT INTO password_resets (company_id, by_user_id, for_user_id, at) VALUES (?, ?, ?, ?)')
 
-  /** True for a worker's account the caller may reset: staff only, in the company, with a staff record there. */
+  /** True for a worker's account the caller may reset: the staff role only, in the company, with a staff record there. */
   function isManagedStaff(userId: number, companyId: number): boolean {
     const user = accounts.userOfCompany(userId, companyId)
     if (user === undefined || user.userType !== 'staff') return false
