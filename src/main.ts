@@ -29,13 +29,12 @@ installPageComponents(app)
 installNativePageContexts()
 const mount = (): void => void app.mount('#app')
 // The web edition runs inside the app's bridge web view and talks to it from the start; it
-// shows its pages once it holds the app's login.
-if (isAppRuntime) {
-  mount()
-} else {
+// shows its pages once it holds the app's login. The app's own build leaves this branch out.
+if (!isAppRuntime) {
   const { startBridgeClient } = await import('@/web/bridgeClient')
   startBridgeClient(app, store, mount)
 }
+if (isAppRuntime) mount()
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -66,6 +66,10 @@ scenario('first load of the login page: the manifest is served and linked, the s
   })
   const served = await (await page.request.get('/')).text()
   assert.match(served, /id="app-splash"/, 'the splash screen is part of index.html, so it shows from the first paint')
+  // The start is the entry file with at most a few helpers beside it, not its modules one by one
+  // (which is what the app's build gives when the web edition's start stays in it).
+  const preloads = served.match(/rel="modulepreload"/g) ?? []
+  assert.ok(preloads.length <= 4, `index.html preloads ${preloads.length} modules beside the entry`)
 
   await page.goto('/#/pages/login')
   await waitForTopPage(page, 'pages/login')
