@@ -1,8 +1,8 @@
 // App creation, in this order: result pairs, the app with its page runtime, the global
-// property idToName, the store, the page helpers, the global pickers, the page and form
-// building blocks, the contexts of the native pages. Pickers and building blocks are
-// registered by name and load with the first page that shows them; Vant components come on
-// demand with their pages.
+// property idToName, the store and the logout of an expired login, the page helpers, the
+// global pickers, the page and form building blocks, the contexts of the native pages.
+// Pickers and building blocks are registered by name and load with the first page that
+// shows them; Vant components come on demand with their pages.
 import { createApp } from 'vue'
 import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
@@ -14,6 +14,7 @@ import { appSettings, loadPage, preloadPageLoaders, routes, tabBar } from '@/rou
 import { store } from '@/state'
 import { idToName } from '@/utils/label'
 import { installNativePageContexts } from '@/utils/nativeContext'
+import { setExpiredLoginHandler } from '@/utils/relogin'
 import App from './App.vue'
 
 installResultPairInterceptor()
@@ -23,6 +24,7 @@ const app = createApp(App)
 app.use(pageRuntime, { routes, tabBar, settings: appSettings, loadPage })
 app.config.globalProperties.idToName = idToName
 app.use(store)
+setExpiredLoginHandler(() => store.dispatch('LogOut'))
 installPlugins(app)
 registerGlobalPickers(app)
 installPageComponents(app)

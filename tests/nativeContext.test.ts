@@ -19,6 +19,7 @@ import { store } from '@/state'
 import type { StaffInfo } from '@/state/types'
 import { bugLogQueue, logCacheBound, readLogCache, readLogDay, writeBugLog } from '@/utils/bugLog'
 import { installNativePageContexts, useNativeContext, type NativePageContext } from '@/utils/nativeContext'
+import { setExpiredLoginHandler } from '@/utils/relogin'
 import { request, SESSION_EXPIRED_TEXT } from '@/utils/request'
 import { storage, storageKeys } from '@/utils/storage'
 
@@ -96,6 +97,7 @@ async function settle(): Promise<void> {
 
 async function startApp(): Promise<void> {
   installResultPairInterceptor()
+  setExpiredLoginHandler(() => store.dispatch('LogOut'))
   installNativePageContexts()
   history.replaceState(null, '', '/')
   const options = { ...runtimeOptions(), routes, loadPage: async (path: string) => pages[path] }

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $modal } from '@/plugins/modal'
 import { reLaunch } from '@/platform/runtime'
-import { store } from '@/state'
-import { createReloginPrompt, DIALOG_RETRY_MS, showReloginPrompt } from '@/utils/relogin'
+import { createReloginPrompt, DIALOG_RETRY_MS, setExpiredLoginHandler, showReloginPrompt } from '@/utils/relogin'
 
 vi.mock('@/plugins/modal', () => ({ $modal: { confirm: vi.fn() }, toast: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({ reLaunch: vi.fn() }))
-vi.mock('@/state', () => ({ store: { dispatch: vi.fn() } }))
 
 const confirm = vi.mocked($modal.confirm)
-const dispatch = vi.mocked(store.dispatch)
+// The app's store, whose LogOut the app hands in at start.
+const store = { dispatch: vi.fn() }
+setExpiredLoginHandler(() => store.dispatch('LogOut'))
+const dispatch = store.dispatch
 const CONFIRMED = { confirm: true, cancel: false }
 const CANCELLED = { confirm: false, cancel: true }
 
@@ -87,7 +88,7 @@ describe('showReloginPrompt', () => {
 describe('createReloginPrompt', () => {
   it('logs out through the store it is given, with its own one-at-a-time state', async () => {
     const pageStore = { dispatch: vi.fn().mockResolvedValue(undefined) }
-    const pagePrompt = createReloginPrompt(() => pageStore)
+    const pagePrompt = createReloginPrompt(() => pageStore.dispatch('LogOut'))
     let answer: (value: { confirm: boolean; cancel: boolean }) => void = () => {}
     confirm.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValue(CONFIRMED)
     pagePrompt()

@@ -55,7 +55,7 @@ export const NATIVE_CONTEXT_KEY: InjectionKey<NativePageContext> = Symbol('nativ
 function buildContext(isOpen: () => boolean): NativePageContext {
   const bundleStore = createAppStore()
   const writer = createBugLogWriter()
-  const prompt = createReloginPrompt(() => bundleStore)
+  const prompt = createReloginPrompt(() => bundleStore.dispatch('LogOut'))
   // A page that has closed has no context left to ask in.
   const showReloginPrompt = () => {
     if (isOpen()) prompt()

@@ -1,7 +1,9 @@
 // The session-expired prompt, opened by the request layer and the uploads on
 // code 401. It asks until the user confirms, then logs out through the page
 // context's store and opens the login page. One prompt at a time per context:
-// calls answered 401 while it is open join the open prompt.
+// calls answered 401 while it is open join the open prompt. The main context's
+// logout is handed in by the app at start (`setExpiredLoginHandler`), so the
+// request layer never loads the store.
 //
 // The store actions send /logout through the main context's request layer,
 // whichever store logs out, and with an expired token that call is answered
@@ -12,7 +14,6 @@ import { $modal } from '@/plugins/modal'
 import { isAppRuntime } from '@/platform/env'
 import { reLaunch } from '@/platform/runtime'
 import { postToHost } from '@/platform/webviewPage'
-import { store } from '@/state'
 
 export const RELOGIN_TEXT = '登录状态已过期，去重新登录。'
 export const RELOGIN_TITLE = '提示'
@@ -21,10 +22,8 @@ export const LOGIN_PAGE_URL = '/pages/login'
 /** Pause before asking again when the dialog could not be shown, so a failing dialog does not spin. */
 export const DIALOG_RETRY_MS = 1000
 
-/** What the prompt needs of a store: the `LogOut` action. */
-export interface ReloginStore {
-  dispatch(type: string): Promise<unknown>
-}
+/** Ends the session once the user has confirmed: the `LogOut` action of the context's store. */
+export type LogOut = () => Promise<unknown>
 
 /** Prompts of any context between the start of their logout and the opening of the login page. */
 let loggingOut = 0
@@ -37,7 +36,7 @@ function wait(ms: number): Promise<void> {
  * Asks until the user confirms and the logout succeeds. The logout counts in
  * `loggingOut` from its start; a successful one stays counted for the caller.
  */
-async function askUntilLoggedOut(store: ReloginStore): Promise<void> {
+async function askUntilLoggedOut(logOut: LogOut): Promise<void> {
   for (;;) {
     let confirmed: boolean
     try {
@@ -50,7 +49,7 @@ async function askUntilLoggedOut(store: ReloginStore): Promise<void> {
     if (!confirmed) continue
     loggingOut++
     try {
-      await store.dispatch('LogOut')
+      await logOut()
       return
     } catch {
       // the logout call failed: the session is still there, ask again
@@ -59,11 +58,8 @@ async function askUntilLoggedOut(store: ReloginStore): Promise<void> {
   }
 }
 
-/**
- * Builds the prompt of a page context around its store (`getStore` is read
- * when a prompt opens, so the store may be created after this call).
- */
-export function createReloginPrompt(getStore: () => ReloginStore): () => void {
+/** Builds the prompt of a page context around the logout of its store. */
+export function createReloginPrompt(logOut: LogOut): () => void {
   let open = false
   return function showReloginPrompt(): void {
     // In the web edition the hosting app logs out and opens its own login page.
@@ -73,7 +69,7 @@ export function createReloginPrompt(getStore: () => ReloginStore): () => void {
     }
     if (open || loggingOut > 0) return
     open = true
-    askUntilLoggedOut(getStore())
+    askUntilLoggedOut(logOut)
       .then(() => reLaunch({ url: LOGIN_PAGE_URL }))
       .finally(() => {
         open = false
@@ -82,5 +78,18 @@ export function createReloginPrompt(getStore: () => ReloginStore): () => void {
   }
 }
 
-/** The prompt of the main context, logging out through the app's store. */
-export const showReloginPrompt = createReloginPrompt(() => store)
+/** The main context's logout, set by the app at start. */
+let logOutApp: LogOut | undefined
+
+/** Sets how the main context logs out at an expired login: the app's store's `LogOut`. */
+export function setExpiredLoginHandler(logOut: LogOut): void {
+  logOutApp = logOut
+}
+
+const appPrompt = createReloginPrompt(() => logOutApp!())
+
+/** The prompt of the main context, logging out through the handler the app has set. */
+export function showReloginPrompt(): void {
+  if (logOutApp === undefined) throw new Error('showReloginPrompt: no expired-login handler set')
+  appPrompt()
+}
