@@ -9,6 +9,7 @@ import type formCheckboxPopup from '../formView/formCheckboxPopup.vue'
 import type formDatePicker from '../formView/formDatePicker.vue'
 import type formFieldRow from '../formView/formFieldRow.vue'
 import type formLoadMorePopup from '../formView/formLoadMorePopup.vue'
+import type formPickers from '../formView/formPickers.vue'
 import type formSelectPicker from '../formView/formSelectPicker.vue'
 import type formTimePicker from '../formView/formTimePicker.vue'
 import type floatAddButton from './floatAddButton.vue'
@@ -26,7 +27,8 @@ export const pageComponents = {
   formDatePicker: defineAsyncComponent(() => import('../formView/formDatePicker.vue')),
   formTimePicker: defineAsyncComponent(() => import('../formView/formTimePicker.vue')),
   formCalendarRange: defineAsyncComponent(() => import('../formView/formCalendarRange.vue')),
-  formLoadMorePopup: defineAsyncComponent(() => import('../formView/formLoadMorePopup.vue'))
+  formLoadMorePopup: defineAsyncComponent(() => import('../formView/formLoadMorePopup.vue')),
+  formPickers: defineAsyncComponent(() => import('../formView/formPickers.vue'))
 }
 
 export function installPageComponents(app: App): void {
@@ -46,5 +48,6 @@ declare module 'vue' {
     formTimePicker: typeof formTimePicker
     formCalendarRange: typeof formCalendarRange
     formLoadMorePopup: typeof formLoadMorePopup
+    formPickers: typeof formPickers
   }
 }
