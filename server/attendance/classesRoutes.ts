@@ -5,7 +5,7 @@ import { errorText, fail, ok } from '../core/envelope'
 import { fieldsOf, idOf, type Fields } from '../core/input'
 import { classesBody, mergeDefinition } from './classesRecord'
 import { createAttendanceQueries } from './queries'
-import { createPermissionCheck } from '../personnel/permission'
+import { createPermissionCheck } from '../core/permission'
 import { ensurePersonnelSchema } from '../personnel/schema'
 import { field, input, list, PAGE_SIZE_MAX } from '../core/routeInput/fields'
 

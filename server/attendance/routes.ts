@@ -10,7 +10,7 @@ import { dayBatchBody, dayEntryBody, dayListBody, DAY_INVALID, monthListBody, MO
 import { monthSummary, type AttendanceCounts } from './kinds'
 import { countMonthsAnew } from './monthCounts'
 import { createAttendanceQueries, monthDays, parseRecord, type AttendanceQueries, type StaffFilter } from './queries'
-import { createPermissionCheck } from '../personnel/permission'
+import { createPermissionCheck } from '../core/permission'
 import type { Session } from '../core/types'
 
 export const DAY_PERMISSION = 'personnel:projectMonthAttendance:update'

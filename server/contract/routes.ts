@@ -10,7 +10,7 @@ import { contractInput } from './input'
 import { noInput } from '../core/routeInput/fields'
 import { contractOf } from './records'
 import { ensureContractSchema } from './schema'
-import { createPermissionCheck } from '../personnel/permission'
+import { createPermissionCheck } from '../core/permission'
 
 const CONTRACT = 'business:contract:'
 

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { errorText, fail, ok, okPage } from '../core/envelope'
 import { pageOf } from '../core/input'
-import { createPermissionCheck } from '../personnel/permission'
+import { createPermissionCheck } from '../core/permission'
 import { field, input, optional, paging, REMARK_MAX } from '../core/routeInput/fields'
 import { idList } from './inputFields'
 import { centsOf, yuanOf } from './money'

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { errorText, fail, ok, okPage } from '../core/envelope'
 import { pageOf } from '../core/input'
-import { createPermissionCheck } from '../personnel/permission'
+import { createPermissionCheck } from '../core/permission'
 import { field, input, list, optional, paging } from '../core/routeInput/fields'
 import { LINES_MAX } from './inputFields'
 import { yuanOf } from './money'

@@ -3,7 +3,7 @@
 // permission: ending a login of another company, or one that has ended already, is refused.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { errorText, fail, ok, okPage } from '../core/envelope'
-import { createPermissionCheck } from './permission'
+import { createPermissionCheck } from '../core/permission'
 import { field, input, noInput, optional } from '../core/routeInput/fields'
 
 const DEPART_PERMISSION = 'personnel:staff:delete'

@@ -7,7 +7,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createAccountQueries } from '../core/accounts'
 import { hashPassword } from '../core/auth'
 import { errorText, fail, ok } from '../core/envelope'
-import { createPermissionCheck } from './permission'
+import { createPermissionCheck } from '../core/permission'
 import { field, input } from '../core/routeInput/fields'
 
 export const RESET_PERMISSION = 'personnel:staff:changePassword'

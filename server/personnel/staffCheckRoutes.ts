@@ -4,7 +4,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Static } from 'typebox'
 import { errorText, fail, ok } from '../core/envelope'
-import { createPermissionCheck } from './permission'
+import { createPermissionCheck } from '../core/permission'
 import { field, input, optional } from '../core/routeInput/fields'
 import type { Session } from '../core/types'
 

@@ -10,7 +10,7 @@ import { createAttendanceQueries } from '../../attendance/queries'
 import { logBody, logIdBody, logSearchBody, workerBody, workerIdBody, workerIdsBody, workerSearchBody } from './input'
 import { ensureCasualSchema } from './schema'
 import { parseStored } from './records'
-import { createPermissionCheck } from '../permission'
+import { createPermissionCheck } from '../../core/permission'
 
 export const WORKER_NOT_FOUND = '散工不存在'
 export const LOG_NOT_FOUND = '用工记录不存在'

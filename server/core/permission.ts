@@ -1,8 +1,8 @@
 // Button permissions checked again on the server: a call that changes personnel records
 // needs the permission of the button that sends it.
 import type { Database } from 'better-sqlite3'
-import { createAccountQueries } from '../core/accounts'
-import { permissionsOf } from '../core/roles'
+import { createAccountQueries } from './accounts'
+import { permissionsOf } from './roles'
 
 export const ALL_PERMISSIONS = '*:*:*'
 
