@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The test-only time of the clock-in: present only with E2E_FIXTURES=1.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { demoServer, withFixtureServer, type DemoServer } from '../serverFixtures'
+import { demoServer, withFixtureServer, type DemoServer } from '../../serverFixtures'
 
 describe('with E2E_FIXTURES=1', () => {
   const fixtureServer = withFixtureServer()

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { clockRuleText } from '../../../server/clockIn/clock/rules'
-import { clockText } from '../../../server/clockIn/clock/routes'
-import { DEMO_SPOT_GCJ02 } from '../../../server/clockIn/demoClock'
-import { demoServer, type DemoServer } from '../serverFixtures'
+import { clockRuleText } from '../../../../server/clockIn/clock/rules'
+import { clockText } from '../../../../server/clockIn/clock/routes'
+import { DEMO_SPOT_GCJ02 } from '../../../../server/clockIn/demoClock'
+import { demoServer, type DemoServer } from '../../serverFixtures'
 
 let server: DemoServer
 beforeAll(async () => {

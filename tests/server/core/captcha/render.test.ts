@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encodeGif, type IndexedImage } from '../../../server/core/captcha/gif'
-import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, Layer, renderCaptcha } from '../../../server/core/captcha/render'
-import { demoServer, type DemoServer } from '../serverFixtures'
+import { encodeGif, type IndexedImage } from '../../../../server/core/captcha/gif'
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, Layer, renderCaptcha } from '../../../../server/core/captcha/render'
+import { demoServer, type DemoServer } from '../../serverFixtures'
 
 /** A plain GIF reader, written from the format description, to check what the encoder writes. */
 function decodeGif(gif: Buffer): { width: number; height: number; palette: number[][]; pixels: number[] } {

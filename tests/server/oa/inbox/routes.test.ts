@@ -5,10 +5,10 @@
 // batches all or nothing, withdrawals leaving every list, and the expense records' reads.
 import { beforeAll, describe, expect, it } from 'vitest'
 import path from 'node:path'
-import { buildServer } from '../../../server/core/app'
-import { EXPENSE_MODULES, INBOX_DECIDED_COUNT } from '../../../server/oa/inbox/seed'
-import { capitalWords } from '../../../src/utils/oa/expense/capitalWords'
-import { demoServerOfFile, type Fields, type Reply } from '../serverFixtures'
+import { buildServer } from '../../../../server/core/app'
+import { EXPENSE_MODULES, INBOX_DECIDED_COUNT } from '../../../../server/oa/inbox/seed'
+import { capitalWords } from '../../../../src/utils/oa/expense/capitalWords'
+import { demoServerOfFile, type Fields, type Reply } from '../../serverFixtures'
 
 /** A real 1×1 PNG, as the pad's export would give it without the data-URL prefix. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='

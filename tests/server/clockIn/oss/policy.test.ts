@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The POST policy of the object store: every condition counts, wherever it stands in the list.
 import { describe, expect, it } from 'vitest'
-import { checkPolicy, type PostForm } from '../../../server/clockIn/oss/policy'
+import { checkPolicy, type PostForm } from '../../../../server/clockIn/oss/policy'
 
 const NOW = Date.parse('2025-03-03T01:00:00Z')
 const LATER = '2025-03-03T02:00:00Z'

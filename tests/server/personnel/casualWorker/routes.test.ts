@@ -7,10 +7,10 @@ import { casualWorkerFormData } from '@/utils/casualWorker/casualWorkerFormData'
 import { employmentDetailFormData, employmentRecordFormData } from '@/utils/casualWorker/employmentFormData'
 import { employmentTotals, stopTimeOf } from '@/utils/casualWorker/employmentTotals'
 import { createFormData, makePushFormData, parseGetFormData, type FormData } from '@/utils/form'
-import { AMOUNT_INVALID, CARD_INVALID, DETAILS_REQUIRED, HOURS_INVALID, PHONE_INVALID, WORKER_NAME_REQUIRED, WORKER_TYPE_INVALID } from '../../../server/personnel/casualWorker/records'
-import { DELETED_WORKER } from '../../../server/personnel/casualWorker/seed'
-import { ID_CARD_INVALID } from '../../../server/personnel/identityFields'
-import { demoServerOfFile, type Fields } from '../serverFixtures'
+import { AMOUNT_INVALID, CARD_INVALID, DETAILS_REQUIRED, HOURS_INVALID, PHONE_INVALID, WORKER_NAME_REQUIRED, WORKER_TYPE_INVALID } from '../../../../server/personnel/casualWorker/records'
+import { DELETED_WORKER } from '../../../../server/personnel/casualWorker/seed'
+import { ID_CARD_INVALID } from '../../../../server/personnel/identityFields'
+import { demoServerOfFile, type Fields } from '../../serverFixtures'
 
 const server = demoServerOfFile()
 const post = server.post

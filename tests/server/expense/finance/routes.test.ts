@@ -3,8 +3,8 @@
 // creator only; the department tree; and the four other expense lists with a single cost
 // booked to a special project and an invoice keeping its typed project name.
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT_SEEDS } from '../../../server/expense/finance/seed'
-import { demoServerOfFile, type Fields, type Reply } from '../serverFixtures'
+import { ACCOUNT_SEEDS } from '../../../../server/expense/finance/seed'
+import { demoServerOfFile, type Fields, type Reply } from '../../serverFixtures'
 
 const server = demoServerOfFile()
 const post = (userName: string, url: string, payload: Fields) => server.post<Reply<Fields & Fields[]>>(userName, url, payload)
