@@ -11,7 +11,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { DB_FILE_NAME } from '../server/db'
+import { DB_FILE_NAME } from '../server/core/db'
 import { DAYS, growCompany, type GrownFigures } from './companyGrowth'
 // @ts-expect-error -- plain JavaScript helpers of the end-to-end runs
 import { createBackend } from '../e2e/backend.mjs'

@@ -6,7 +6,7 @@
 // after the growth; what the seed holds already counts towards it.
 import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
-import { hashPassword, type PasswordHash } from '../server/auth'
+import { hashPassword, type PasswordHash } from '../server/core/auth'
 import { purchaseCode } from '../server/material/purchaseRecords'
 
 export const GROWN = {

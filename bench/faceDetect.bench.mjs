@@ -324,7 +324,7 @@ async function benchRoad(browser, backend, variant, day) {
   }
 }
 
-const { DEMO_SPOT_WGS84 } = await tsImport('../server/demoClock.ts', import.meta.url)
+const { DEMO_SPOT_WGS84 } = await tsImport('../server/clockIn/demoClock.ts', import.meta.url)
 
 async function main() {
   const chromiumPath = findChromium()

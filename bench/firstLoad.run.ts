@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { expect, it } from 'vitest'
-import { buildServer } from '../server/app'
+import { buildServer } from '../server/core/app'
 
 interface Sent {
   bytes: number

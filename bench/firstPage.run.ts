@@ -13,9 +13,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core'
 import { afterAll, beforeAll, it } from 'vitest'
-import { buildServer } from '../server/app'
-import { seedDemoData } from '../server/demoData'
-import { demoAccounts, seedDemo } from '../server/seed'
+import { buildServer } from '../server/core/app'
+import { seedDemoData } from '../server/core/demoData'
+import { demoAccounts, seedDemo } from '../server/core/seed'
 import { buildApp, buildBareDir } from './entryBuild'
 
 const RUNS = 11

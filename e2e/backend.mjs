@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 
-/** The database file in the data folder (DB_FILE_NAME of server/db.ts). */
+/** The database file in the data folder (DB_FILE_NAME of server/core/db.ts). */
 const DB_FILE_NAME = 'quarvo.sqlite'
 
 export function createBackend({ baseURL, dataDir, accounts, output }) {

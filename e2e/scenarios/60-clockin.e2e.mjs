@@ -9,7 +9,7 @@ import { eventually, readStorage, waitForHash, waitForTopPage } from '../support
 import { setServerTime } from '../serverTime.mjs'
 
 // The demo spot and its GCJ-02 degrees as the stand-in's seed computes them in node.
-const { DEMO_SPOT_WGS84, DEMO_SPOT_GCJ02 } = await tsImport('../../server/demoClock.ts', import.meta.url)
+const { DEMO_SPOT_WGS84, DEMO_SPOT_GCJ02 } = await tsImport('../../server/clockIn/demoClock.ts', import.meta.url)
 
 const SHOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.tmp', 'e2e', 'clockin.png')
 const V1 = 'pages/work/clockIn/clockIn'

@@ -10,7 +10,7 @@ import { assertFrameOnFace, frameAndFaceCentres } from '../faceFrames.mjs'
 import { eventually, readStorage, waitForTopPage } from '../support.mjs'
 import { setServerTime } from '../serverTime.mjs'
 
-const { DEMO_SPOT_WGS84 } = await tsImport('../../server/demoClock.ts', import.meta.url)
+const { DEMO_SPOT_WGS84 } = await tsImport('../../server/clockIn/demoClock.ts', import.meta.url)
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 // A sample photo of the detector's package with faces in it, played by Chromium's fake camera.

@@ -11,7 +11,7 @@ import { eventually, waitForTopPage } from '../support.mjs'
 import jpeg from 'jpeg-js'
 import { setServerTime } from '../serverTime.mjs'
 
-const { DEMO_SPOT_WGS84, DEMO_SPOT_GCJ02 } = await tsImport('../../server/demoClock.ts', import.meta.url)
+const { DEMO_SPOT_WGS84, DEMO_SPOT_GCJ02 } = await tsImport('../../server/clockIn/demoClock.ts', import.meta.url)
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 // A sample photo of the detector's package with faces in it: the fake camera plays it, and it is the chosen photo.

@@ -6,7 +6,7 @@ import { scenario } from '../harness.mjs'
 import { loginFromNode } from '../session.mjs'
 import { waitForTopPage } from '../support.mjs'
 
-const { DEMO_SPOT_WGS84 } = await tsImport('../../server/demoClock.ts', import.meta.url)
+const { DEMO_SPOT_WGS84 } = await tsImport('../../server/clockIn/demoClock.ts', import.meta.url)
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 

@@ -7,9 +7,9 @@ import { loginFromNode } from '../session.mjs'
 import { waitForShown } from '../shownMessages.mjs'
 import { eventually, readStorage, waitForTopPage } from '../support.mjs'
 
-const { DEMO_SPOT_WGS84, DEMO_SPOT_GCJ02 } = await tsImport('../../server/demoClock.ts', import.meta.url)
-const { demoInspectionCodes } = await tsImport('../../server/demoQuality.ts', import.meta.url)
-const { objectPath } = await tsImport('../../server/oss/objects.ts', import.meta.url)
+const { DEMO_SPOT_WGS84, DEMO_SPOT_GCJ02 } = await tsImport('../../server/clockIn/demoClock.ts', import.meta.url)
+const { demoInspectionCodes } = await tsImport('../../server/quality/demoQuality.ts', import.meta.url)
+const { objectPath } = await tsImport('../../server/clockIn/oss/objects.ts', import.meta.url)
 
 const SCAN = 'pages/scan/index'
 const HOME = 'pages/index'

@@ -2,8 +2,8 @@
 // it becomes, with the rule stored as the text "1" or "2". The day variants (details) are
 // read only: a save keeps the stored ones.
 import { Type, type Static } from 'typebox'
-import type { Fields } from '../input'
-import { field, input, list, NAME_MAX, optional, REMARK_MAX } from '../routeInput/fields'
+import type { Fields } from '../core/input'
+import { field, input, list, NAME_MAX, optional, REMARK_MAX } from '../core/routeInput/fields'
 
 export const NAME_REQUIRED = '班次名称不能为空'
 export const TYPE_INVALID = '班次类型不正确'

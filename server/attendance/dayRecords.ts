@@ -1,6 +1,6 @@
 // The day record as the entry pages save it: the stored record with the keys a save
 // carries, and the row the pages read back.
-import type { Fields } from '../input'
+import type { Fields } from '../core/input'
 import type { DayEntry } from './input'
 import type { DayRecord } from './kinds'
 import { parseRecord, type AttendanceStaff, type StoredDetail } from './queries'

@@ -1,7 +1,7 @@
 // What the attendance routes take: a staff member's day as the entry pages send it, the
 // filters of the lists and statistics, and the month of a wage run.
 import { Type, type Static } from 'typebox'
-import { field, input, list, NAME_MAX, optional, paging, PAGE_SIZE_MAX } from '../routeInput/fields'
+import { field, input, list, NAME_MAX, optional, paging, PAGE_SIZE_MAX } from '../core/routeInput/fields'
 import { STAFF_STATUSES, STAFF_TYPES } from '../personnel/staffInput'
 import { ATTENDANCE_KINDS } from './kinds'
 

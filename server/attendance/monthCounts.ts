@@ -6,7 +6,7 @@
 // same statement as any write of a record (or a staff member's move to another project), and
 // every start counts them anew from the records.
 import type { Database } from 'better-sqlite3'
-import { inRange } from '../columnRanges'
+import { inRange } from '../core/columnRanges'
 import { countedFields } from './counted'
 import { ATTENDANCE_KINDS, type AttendanceKind } from './kinds'
 

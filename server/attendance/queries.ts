@@ -1,7 +1,7 @@
 // Prepared statements of the attendance stand-in. Every statement takes the caller's
 // company; staff and records of another company are never read or written.
 import type { Database } from 'better-sqlite3'
-import { createAccountQueries } from '../accounts'
+import { createAccountQueries } from '../core/accounts'
 import { countedFields } from './counted'
 import { countGroups, countTotals, emptyCounts, type AttendanceCounts, type DayRecord, type RecordGroup, type RecordTotals } from './kinds'
 import { HALVES } from './monthCounts'

@@ -3,7 +3,7 @@
 // of each staff member's month kept from them (monthCounts.ts), and the wage calculations
 // that were started. Created when missing; never altered in place.
 import type { Database } from 'better-sqlite3'
-import { inRange } from '../columnRanges'
+import { inRange } from '../core/columnRanges'
 import { countedFields } from './counted'
 import { MONTH_COUNTS } from './monthCounts'
 

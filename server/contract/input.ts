@@ -1,5 +1,5 @@
 // The declared input of the contract routes.
-import { field, input, list, NAME_MAX, nullable, optional, paging, REMARK_MAX } from '../routeInput/fields'
+import { field, input, list, NAME_MAX, nullable, optional, paging, REMARK_MAX } from '../core/routeInput/fields'
 
 export const CODE_REQUIRED = '合同编号不能为空'
 export const ATTACHMENT_INVALID = '附件格式不正确'

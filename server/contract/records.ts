@@ -1,7 +1,7 @@
 // A contract as the save sends it, put into the form it is stored in. The company never
 // comes from the body; customer, contact and push users must be the company's own.
 import type { Static } from 'typebox'
-import type { Fields } from '../input'
+import type { Fields } from '../core/input'
 import type { contractInput } from './input'
 
 export const CUSTOMER_INVALID = '客户不存在'

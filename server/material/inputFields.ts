@@ -1,5 +1,5 @@
 // Field declarations the material routes share.
-import { field, list } from '../routeInput/fields'
+import { field, list } from '../core/routeInput/fields'
 
 /** The most lines (and line ids) one request, order, delivery or issue takes. */
 export const LINES_MAX = 1000

@@ -3,10 +3,10 @@
 // line lookups of the order form. Every read and change is of the caller's company; each
 // change needs its button's permission and runs in one transaction.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { errorText, fail, ok, okPage } from '../envelope'
-import { pageOf } from '../input'
-import { createPermissionCheck } from '../personnel/permission'
-import { field, input, optional, paging, REMARK_MAX } from '../routeInput/fields'
+import { errorText, fail, ok, okPage } from '../core/envelope'
+import { pageOf } from '../core/input'
+import { createPermissionCheck } from '../core/permission'
+import { field, input, optional, paging, REMARK_MAX } from '../core/routeInput/fields'
 import { idList } from './inputFields'
 import { centsOf, yuanOf } from './money'
 import { dayNumberedCode } from './purchaseRecords'

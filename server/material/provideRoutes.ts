@@ -5,11 +5,11 @@
 // count up to its issued count. A staff account sees only the issues made out to its own
 // staff record. Every change runs in one transaction.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { createAccountQueries } from '../accounts'
-import { errorText, fail, ok, okPage } from '../envelope'
-import { pageOf } from '../input'
-import { createPermissionCheck } from '../personnel/permission'
-import { field, input, list, optional, paging, REMARK_MAX } from '../routeInput/fields'
+import { createAccountQueries } from '../core/accounts'
+import { errorText, fail, ok, okPage } from '../core/envelope'
+import { pageOf } from '../core/input'
+import { createPermissionCheck } from '../core/permission'
+import { field, input, list, optional, paging, REMARK_MAX } from '../core/routeInput/fields'
 import { LINES_MAX } from './inputFields'
 import { yuanOf } from './money'
 import { ensureStockSchema } from './stockSchema'

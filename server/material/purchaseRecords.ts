@@ -2,7 +2,7 @@
 // columns that searches filter on) and one row per goods line. The back end keeps the
 // review state and the delivery figures; what the app sends never sets them.
 import type { Database } from 'better-sqlite3'
-import { containsPattern, type Fields } from '../input'
+import { containsPattern, type Fields } from '../core/input'
 import { ensureMaterialSchema } from './schema'
 
 /** Header fields the app edits; everything else of a request is the back end's. */

@@ -2,7 +2,7 @@
 // they name, the order that holds them, and their delivery figures (requested, received,
 // pending, shipping, state), which live in the line's record beside what the request form set.
 import type { Database } from 'better-sqlite3'
-import type { Fields } from '../input'
+import type { Fields } from '../core/input'
 import { parsed } from './purchaseRecords'
 import { ensureStockSchema } from './stockSchema'
 

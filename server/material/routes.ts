@@ -3,12 +3,12 @@
 // of the company's projects, and the requests themselves with their review state. Every
 // read and change is of the caller's company; changes need the button's permission.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { createAccountQueries } from '../accounts'
-import { errorText, fail, ok, okPage } from '../envelope'
-import { containsPattern, pageOf, type Fields } from '../input'
-import { createPermissionCheck } from '../personnel/permission'
-import { field, input, list, NAME_MAX, optional, paging, REMARK_MAX } from '../routeInput/fields'
-import { GOODS_COLUMNS, GOODS_NOT_FOUND, SUPPLIERS_OF_GOODS, goodsView, type GoodsRow } from '../routes/goods'
+import { createAccountQueries } from '../core/accounts'
+import { errorText, fail, ok, okPage } from '../core/envelope'
+import { containsPattern, pageOf, type Fields } from '../core/input'
+import { createPermissionCheck } from '../core/permission'
+import { field, input, list, NAME_MAX, optional, paging, REMARK_MAX } from '../core/routeInput/fields'
+import { GOODS_COLUMNS, GOODS_NOT_FOUND, SUPPLIERS_OF_GOODS, goodsView, type GoodsRow } from './goodsRoutes'
 import { dictValue, idList, LINES_MAX } from './inputFields'
 import { HEADER_FIELDS, createPurchaseRecords, type NewLine, type PurchaseFilters } from './purchaseRecords'
 import { ensureMaterialSchema } from './schema'

@@ -2,7 +2,7 @@
 // serves, the purchase amount limit of a project, a project's contacts, and the requests
 // with their goods lines. Created when missing; never altered in place.
 import type { Database } from 'better-sqlite3'
-import { inRange } from '../columnRanges'
+import { inRange } from '../core/columnRanges'
 
 export const TABLES = `
   CREATE TABLE IF NOT EXISTS supplier_areas (

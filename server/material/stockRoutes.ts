@@ -3,10 +3,10 @@
 // on each line and into the warehouse's stock, and completes a delivery once nothing of it
 // is pending; it runs in one transaction. Everything is of the caller's company.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { errorText, fail, ok, okPage } from '../envelope'
-import { pageOf } from '../input'
-import { createPermissionCheck } from '../personnel/permission'
-import { field, input, list, optional, paging } from '../routeInput/fields'
+import { errorText, fail, ok, okPage } from '../core/envelope'
+import { pageOf } from '../core/input'
+import { createPermissionCheck } from '../core/permission'
+import { field, input, list, optional, paging } from '../core/routeInput/fields'
 import { LINES_MAX } from './inputFields'
 import { yuanOf } from './money'
 import { createRequestLines, type RequestLine } from './requestLines'

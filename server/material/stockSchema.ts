@@ -3,7 +3,7 @@
 // deliveries, warehouses with their stock, receipts into stock, and material issues with
 // their lines. Money is kept in cents. Created when missing; never altered in place.
 import type { Database } from 'better-sqlite3'
-import { inRange } from '../columnRanges'
+import { inRange } from '../core/columnRanges'
 import { ensureMaterialSchema } from './schema'
 
 export const TABLES = `

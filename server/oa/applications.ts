@@ -1,6 +1,6 @@
 // Queries of the applications and their module records.
 import type { Database } from 'better-sqlite3'
-import type { Fields } from '../input'
+import type { Fields } from '../core/input'
 import { filterParams, filterSql, statementCache, type SearchFilters } from './filters'
 import { REVOKED_STATUS } from './modules'
 import { parseSteps, type CheckLogNode } from './steps'

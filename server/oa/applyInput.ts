@@ -3,8 +3,8 @@
 // module; the envelope fields the server owns (applyId, status, checkLog, createTime,
 // userName, companyId, type, instanceName) are dropped, whatever the body says.
 import { Type, type Static, type TObject } from 'typebox'
-import { field, input, list, NAME_MAX, nullable, optional, REMARK_MAX } from '../routeInput/fields'
-import { fileRecord } from '../routeInput/fileRecord'
+import { field, input, list, NAME_MAX, nullable, optional, REMARK_MAX } from '../core/routeInput/fields'
+import { fileRecord } from '../core/routeInput/fileRecord'
 import { projectRef } from './inputs'
 import { AMOUNT_TYPES, dictionaryValues, LEAVE_CATEGORIES, LEAVE_TYPES, PROJECT_TYPES, TIME_TYPES, type RequestDictionary } from './lists'
 

@@ -3,8 +3,8 @@
 // filter given reads them, so an unfiltered page or count stays on its list's index.
 import type { Database, Statement } from 'better-sqlite3'
 import type { Static } from 'typebox'
-import { containsPattern } from '../input'
-import { field, input, NAME_MAX, optional, paging } from '../routeInput/fields'
+import { containsPattern } from '../core/input'
+import { field, input, NAME_MAX, optional, paging } from '../core/routeInput/fields'
 import { dayRange, projectRef } from './inputs'
 import { localDayRange } from './localDay'
 

@@ -1,6 +1,6 @@
 // Input the request routes share: a project named by its id (or "0", the company itself)
 // and a range of days.
-import { field, list, nullable, optional } from '../routeInput/fields'
+import { field, list, nullable, optional } from '../core/routeInput/fields'
 
 /** Ids of projects as text: the company itself, or a whole number from 1; the empty text is none. */
 const PROJECT_REF = '^(?:0|[1-9]\\d{0,15})?$'

@@ -1,7 +1,7 @@
 // The option lists of the request forms: the lists the app keeps itself (kinds of leave,
 // units, kinds of project and cost) and the values of the shared dictionaries its selects
 // offer. A request can store nothing else in these fields.
-import { sharedDictTypes } from '../demoDicts'
+import { sharedDictTypes } from '../core/demoDicts'
 
 export const LEAVE_CATEGORIES = ['ordinary', 'week', 'holiday'] as const
 export const LEAVE_TYPES = ['sickLeave', 'leaveAbsence'] as const

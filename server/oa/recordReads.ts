@@ -3,9 +3,9 @@
 // module's search. An id of another company, or of a request the caller may not see,
 // answers as one that does not exist.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { errorText, fail, ok, okPage } from '../envelope'
-import { pageOf } from '../input'
-import { field, input } from '../routeInput/fields'
+import { errorText, fail, ok, okPage } from '../core/envelope'
+import { pageOf } from '../core/input'
+import { field, input } from '../core/routeInput/fields'
 import { toApplicationRecord, type ApplicationRow, type createApplicationQueries } from './applications'
 import { searchBody, searchFiltersOf } from './filters'
 import type { RequestVisibility } from './visibility'

@@ -2,7 +2,7 @@
 // the applications with their steps, the module records (leave, overtime) that belong to
 // them, and the company's special projects. Created when missing; never altered in place.
 import type { Database } from 'better-sqlite3'
-import { inRange } from '../columnRanges'
+import { inRange } from '../core/columnRanges'
 
 // `status` has no declared type, so a value stored as text (a record written by an older
 // client) comes back as text: the app must tell the number 0 from the text "0".

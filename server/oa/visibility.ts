@@ -2,7 +2,7 @@
 // account that sees every request of the company (a manager account, as the module
 // searches list them). Anyone else is answered as if the request did not exist.
 import type { Database } from 'better-sqlite3'
-import { createAccountQueries } from '../accounts'
+import { createAccountQueries } from '../core/accounts'
 import type { ApplicationRow } from './applications'
 import { isApproverOfAnyStep, parseSteps } from './steps'
 

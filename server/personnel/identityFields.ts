@@ -1,6 +1,6 @@
 // The identity fields the staff and casual-worker forms share: a mobile number, a resident
 // identity number and the number of a bank card.
-import { field, optional } from '../routeInput/fields'
+import { field, optional } from '../core/routeInput/fields'
 
 export const ID_CARD_INVALID = '身份证号格式不正确'
 

@@ -3,7 +3,7 @@
 // departure log, the posts of each project, the shifts offered per project and the
 // company's insurance scenarios. Created when missing; never altered in place.
 import type { Database } from 'better-sqlite3'
-import { inRange } from '../columnRanges'
+import { inRange } from '../core/columnRanges'
 
 export const TABLES = `
   CREATE TABLE IF NOT EXISTS staff_details (

@@ -2,8 +2,8 @@
 // (every field of the form's table, with the form's lengths, lists and patterns), the
 // staff search, the departure and the look-ups by staff id. Fields the server keeps itself
 // (company, review and insurance state, age) are not taken from a body.
-import { fileRecord } from '../routeInput/fileRecord'
-import { field, input, list, NAME_MAX, optional, paging, PAGE_SIZE_MAX, REMARK_MAX } from '../routeInput/fields'
+import { fileRecord } from '../core/routeInput/fileRecord'
+import { field, input, list, NAME_MAX, optional, paging, PAGE_SIZE_MAX, REMARK_MAX } from '../core/routeInput/fields'
 import { cardNumber, idCardNumber, mobileNumber } from './identityFields'
 
 export const NAME_REQUIRED = '员工姓名不能为空'

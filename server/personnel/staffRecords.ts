@@ -1,7 +1,7 @@
 // Staff records as the personnel pages read and save them: the shared staff row (name,
 // phone, type, project, shift, state) plus the rest of the file kept as JSON.
 import type { Database, Statement } from 'better-sqlite3'
-import { containsPattern, idOf, textOf, type Fields } from '../input'
+import { containsPattern, idOf, textOf, type Fields } from '../core/input'
 
 /** Fields of a saved record kept in their own columns of the staff table. */
 const COLUMN_FIELDS = new Set(['id', 'name', 'phone', 'type', 'projectId', 'classesId', 'staffStatus'])

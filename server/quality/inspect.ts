@@ -1,7 +1,7 @@
 // Inspection places (buildings, floors and function areas of a project) and the inspection
 // records of the scan tab. The tables are this module's own and are created when missing.
 import type { Database } from 'better-sqlite3'
-import { inRange } from '../columnRanges'
+import { inRange } from '../core/columnRanges'
 
 export const SCHEMA = `
   CREATE TABLE IF NOT EXISTS quality_buildings (

@@ -1,6 +1,6 @@
 // Field declarations of the quality task routes: photo lists, cleaning standards and the
 // bodies of the task calls.
-import { field, input, list, NAME_MAX, optional, paging, REMARK_MAX } from '../routeInput/fields'
+import { field, input, list, NAME_MAX, optional, paging, REMARK_MAX } from '../core/routeInput/fields'
 
 /** The most photos one field keeps, and the most standards one area or task carries. */
 export const FILES_MAX = 30

@@ -2,7 +2,7 @@
 // their cycles, the tasks generated from plans with one execution record per area, and the
 // feedback and temporary tasks raised by hand. Lists are kept as JSON text.
 import type { Database } from 'better-sqlite3'
-import { inRange } from '../columnRanges'
+import { inRange } from '../core/columnRanges'
 import { ensureQualitySchema } from './inspect'
 
 export const SCHEMA = `
