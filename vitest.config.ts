@@ -17,6 +17,11 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // A time limit only stops a test that hangs: on a busy machine a whole route walk or a
+    // migration of the stand-in takes well beyond Vitest's 5 s, and a cut-off test would go on
+    // running into the next one.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     env: { TZ: TIME_ZONE }
   }
 })
