@@ -1,5 +1,5 @@
 // node e2e/run.mjs [text] [playwright options]: the end-to-end scenarios under Playwright
-// (playwright.config.mjs). With a text, only the cases whose name contains it run, as
+// (playwright.config.mjs). With a text, only the cases whose name (or file) contains it run, as
 // `playwright test -g` with the text taken literally; further arguments go to `playwright test`.
 import { bin, run } from '../scripts/lib.mjs'
 
