@@ -19,15 +19,20 @@ export const PHONE_CONTEXT = {
   locale: 'zh-CN'
 }
 
-export function launchChromium(executablePath, extraArgs = []) {
+/** Launch options of the test Chromium: headless, the sandbox unless run as root, the flags above and extraArgs. */
+export function chromiumLaunchOptions(executablePath, extraArgs = []) {
   // The sandbox cannot run as root; everyone else keeps it.
   const sandboxFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : []
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     chromiumSandbox: true,
     args: [...BASE_FLAGS, ...sandboxFlags, ...extraArgs]
-  })
+  }
+}
+
+export function launchChromium(executablePath, extraArgs = []) {
+  return chromium.launch(chromiumLaunchOptions(executablePath, extraArgs))
 }
 
 export function newPhoneContext(browser, baseURL, contextOptions = {}) {

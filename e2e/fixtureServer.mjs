@@ -7,7 +7,7 @@
 // path families to the stand-in, so the app's default base address (the page origin)
 // reaches the stand-in from a fixture page just as it does from the built app.
 //
-// The server starts on the first openFixture() of a run and stops with the run.
+// The server starts on the first openFixture() of a worker and stops with the worker.
 import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { createServer } from 'vite'
@@ -40,7 +40,8 @@ function vantStyleEntries(root) {
     .map((name) => `vant/es/${name}/style/index`)
 }
 
-export function createFixtureServer(root, backendURL) {
+/** options.cacheDir: where Vite keeps its bundled dependencies (one folder per running server). */
+export function createFixtureServer(root, backendURL, options = {}) {
   let starting
 
   const start = async () => {
@@ -48,7 +49,7 @@ export function createFixtureServer(root, backendURL) {
       configFile: path.join(root, 'vite.config.ts'),
       root,
       // Kept apart from a developer's own dev-server cache.
-      cacheDir: path.join(root, '.tmp', 'e2e-vite'),
+      cacheDir: options.cacheDir ?? path.join(root, '.tmp', 'e2e-vite'),
       logLevel: 'error',
       clearScreen: false,
       server: {

@@ -10,7 +10,7 @@ const steps = [
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build']],
   ['build of the web edition', bin('vite'), ['build', '--mode', 'web', '--outDir', 'dist-web']],
-  ['end-to-end tests', process.execPath, ['e2e/run.mjs']]
+  ['end-to-end tests', bin('playwright'), ['test']]
 ]
 
 function debianPackageInstalled(name) {
