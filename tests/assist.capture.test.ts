@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAssistCapture, createAssistState, type AssistScreen } from '@/utils/assistCapture'
-import { faceTexts } from '@/utils/faceCapture'
-import { createRestartPacer, RESTART_INTERVAL_MS } from '@/utils/faceSearch'
+import { createAssistCapture, createAssistState, type AssistScreen } from '@/utils/clockIn/face/assistCapture'
+import { faceTexts } from '@/utils/clockIn/face/faceCapture'
+import { createRestartPacer, RESTART_INTERVAL_MS } from '@/utils/clockIn/face/faceSearch'
 
 const FACE = { type: 'track', rect: [{ x: 10, y: 20, width: 100, height: 120, image: 'file:///crop-1.jpg' }], imgOffsetLeft: 0, imgoffsetTop: 0, img: true }
 const NO_FACE = { type: 'track', rect: [], imgOffsetLeft: 0, imgoffsetTop: 0, img: null }

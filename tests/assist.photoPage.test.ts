@@ -10,8 +10,8 @@ import ClockIn3 from '@/pages/work/clockIn3/clockIn3.vue'
 const fakes = vi.hoisted(() => ({ upload: vi.fn(async (path: string) => `http://oss/${path}.jpg`) }))
 
 vi.mock('@/platform/imageChooser', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/utils/faceCommon', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/faceCommon')>()),
+vi.mock('@/utils/clockIn/face/faceCommon', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/clockIn/face/faceCommon')>()),
   createOssUpload: () => ({ uploadToOss: fakes.upload })
 }))
 

@@ -17,7 +17,7 @@ import { getCurrentPages, navigateBack, reLaunch } from '@/platform/runtime'
 import { postToHost } from '@/platform/webviewPage'
 import { createAppStore } from '@/state/createStore'
 import { getToken } from '@/utils/auth'
-import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
+import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
 import { STAFF_DRAFT_KEY, writeStaffDraft } from '@/utils/staff/staffDraft'
 import { createBridgeClient, startBridgeClient } from '@/web/bridgeClient'
 

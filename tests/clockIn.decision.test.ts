@@ -10,7 +10,7 @@ import {
 } from '@/utils/clockIn/decision'
 import { getMinDistance, isInArea } from '@/utils/clockIn/range'
 import type { ClassesRecord, ClockInName, ClockRecord } from '@/utils/clockIn/types'
-import { getGpsDistance } from '@/utils/gps'
+import { getGpsDistance } from '@/utils/clockIn/gps'
 
 // Shift day: Wednesday 5 March 2025.
 const DAY = '2025/03/05'

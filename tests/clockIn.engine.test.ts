@@ -10,7 +10,7 @@ import {
   type ClockInServices
 } from '@/utils/clockIn'
 import type { ClassesRecord, ClockIdentity, ClockRecord, ClockSettings } from '@/utils/clockIn/types'
-import { ClockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
+import { ClockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
 import { errorCode, type RequestOptions } from '@/utils/request'
 
 const HOUR = 3_600_000

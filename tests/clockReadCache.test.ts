@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ClockReadInfoCache, type ClockReadReply } from '@/utils/clockIn_getClockReadInfo'
+import { ClockReadInfoCache, type ClockReadReply } from '@/utils/clockIn/getClockReadInfo'
 
 const HOUR = 3_600_000
 const cache = new ClockReadInfoCache()

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CropImageAnswer, CropImageOptions, DetectFaceAnswer, FaceDetectorHandle } from '@/platform/faceDetector'
 import { setSystemInfoOverride } from '@/platform/system'
 import { $modal } from '@/plugins/modal'
-import { APP_ID, createNativeFaceDetection, DETECT_TIMEOUT_MS, toLocalUrl } from '@/utils/faceCommon'
-import { FpsCounter } from '@/utils/fpsCounter'
+import { APP_ID, createNativeFaceDetection, DETECT_TIMEOUT_MS, toLocalUrl } from '@/utils/clockIn/face/faceCommon'
+import { FpsCounter } from '@/utils/clockIn/face/fpsCounter'
 
 vi.mock('@/plugins/modal', () => ({ $modal: { msg: vi.fn() }, toast: vi.fn() }))
 

@@ -6,8 +6,8 @@ import { createStore } from 'vuex'
 import '@/state'
 import { compressImage, releaseLocalFile } from '@/platform/image'
 import { readFileAsDataUrl, writeDataUrlToFile } from '@/platform/localFile'
-import { RETRY_MS } from '@/utils/faceCapture'
-import type { DetectMessage, FaceBox } from '@/utils/faceCommon'
+import { RETRY_MS } from '@/utils/clockIn/face/faceCapture'
+import type { DetectMessage, FaceBox } from '@/utils/clockIn/face/faceCommon'
 import { NATIVE_CONTEXT_KEY, type NativePageContext } from '@/utils/nativeContext'
 import type { RequestOptions } from '@/utils/request'
 import FaceViewV1 from '@/pages/work/clockIn/faceView.vue'
@@ -89,8 +89,8 @@ vi.mock('@/platform/camera', () => {
 vi.mock('@/platform/image', () => ({ compressImage: vi.fn(), releaseLocalFile: vi.fn() }))
 vi.mock('@/platform/localFile', () => ({ readFileAsDataUrl: vi.fn(), writeDataUrlToFile: vi.fn() }))
 vi.mock('@/platform/faceDetector', () => ({ requireFaceDetectorPlugin: () => ({}) }))
-vi.mock('@/utils/faceCommon', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/faceCommon')>()),
+vi.mock('@/utils/clockIn/face/faceCommon', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/clockIn/face/faceCommon')>()),
   createNativeFaceDetection: () => ({
     detectFaceNative: (path: string) => {
       fakes.detectPaths.push(path)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FpsCounter } from '@/utils/fpsCounter'
+import { FpsCounter } from '@/utils/clockIn/face/fpsCounter'
 
 function counterAt(start: number) {
   let now = start

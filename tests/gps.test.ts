@@ -7,7 +7,7 @@ import {
   createGps,
   getGpsDistance,
   type Gps
-} from '@/utils/gps'
+} from '@/utils/clockIn/gps'
 import type { PermissionRequest } from '@/utils/appPermission'
 import { SerialTaskQueue } from '@/utils/serialTaskQueue'
 import { $modal } from '@/plugins/modal'

@@ -13,7 +13,7 @@ import {
   signOssPolicy,
   type OssContext,
   type OssCredentials
-} from '@/utils/oss'
+} from '@/utils/clockIn/oss'
 import { createRequestLayer } from '@/utils/request'
 
 const store = vi.hoisted(() => new Map<string, string>())

@@ -7,7 +7,7 @@ vi.mock('@/utils/webEditionLogout', () => ({ logOutWebEdition: vi.fn() }))
 import { request } from '@/utils/request'
 import { logOutWebEdition } from '@/utils/webEditionLogout'
 import { createAppStore, type AppStore } from '@/state/createStore'
-import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
+import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
 
 // A stand-in back end: "METHOD /path" → reply, or a function that gives the
 // reply for the call's options (it may throw to fail the call).

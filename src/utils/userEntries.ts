@@ -1,7 +1,7 @@
 // The stored entries of the logged-in user beside the token: the persisted store
 // values, the draft of a new staff record and the clock read caches.
 import { removeToken } from '@/utils/auth'
-import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
+import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
 import { removeStaffDraft } from '@/utils/staff/staffDraft'
 import { storage } from '@/utils/storage'
 

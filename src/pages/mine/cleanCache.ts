@@ -2,7 +2,7 @@
 // persisted store values and the diary stay.
 import { fsDeleteFile, fsStat } from '@/platform/fs'
 import { walkDirectory } from '@/utils/bugLog'
-import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
+import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
 
 /** Folder of the temporary snapshot pictures in the private documents folder. */
 export const SNAPSHOT_FOLDER = 'snapshot'

@@ -5,7 +5,7 @@
 // `companyId` and `picture` travel along as the code carries them (the back end keeps the
 // `id` as a reference to the code and takes the company from the session).
 import type { Id } from '@/state/types'
-import type { GpsPosition } from '@/utils/gps'
+import type { GpsPosition } from '@/utils/clockIn/gps'
 import type { InspectionQrCode } from './code'
 
 export const SCAN_SUBMIT_PERMISSION = 'workRecord:qualityProjectInspect:scanSubmit'

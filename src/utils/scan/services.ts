@@ -4,10 +4,10 @@
 import { createQualityApi, type QualityApi } from '@/api/quality'
 import { releaseLocalFile } from '@/platform/image'
 import { createAppPermission } from '@/utils/appPermission'
-import { createGps, type Gps } from '@/utils/gps'
+import { createGps, type Gps } from '@/utils/clockIn/gps'
 import { compressImageFile, getImageFileInfo } from '@/utils/imageFile'
 import type { NativePageContext } from '@/utils/nativeContext'
-import { createOssUpload, type OssUpload } from '@/utils/oss'
+import { createOssUpload, type OssUpload } from '@/utils/clockIn/oss'
 import { CODE_PICTURE, type CodePictureSteps } from './inspection'
 
 export interface ScanServices {

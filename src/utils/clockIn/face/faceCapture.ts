@@ -15,7 +15,7 @@
 import type { CheckFaceBody, CheckFaceReply } from '@/api/clockIn'
 import { releaseLocalFile } from '@/platform/image'
 import type { Id } from '@/state/types'
-import type { DetectMessage, FaceBox, FaceCheckResult } from '@/utils/faceCommon'
+import type { DetectMessage, FaceBox, FaceCheckResult } from '@/utils/clockIn/face/faceCommon'
 import {
   createFrameRoad,
   createFrameState,
@@ -28,11 +28,11 @@ import {
   type FrameBook,
   type FrameScreen,
   type FrameState
-} from '@/utils/faceFrames'
-import type { FpsCounter } from '@/utils/fpsCounter'
+} from '@/utils/clockIn/face/faceFrames'
+import type { FpsCounter } from '@/utils/clockIn/face/fpsCounter'
 import { withoutPictureData } from '@/utils/logPicture'
 
-export { CAPTURE_QUALITY, faceFailureText, faceLogEvents, faceTexts, NOTICE_MS, PAGE_LOG_CATEGORY } from '@/utils/faceFrames'
+export { CAPTURE_QUALITY, faceFailureText, faceLogEvents, faceTexts, NOTICE_MS, PAGE_LOG_CATEGORY } from '@/utils/clockIn/face/faceFrames'
 
 /** The least time between a failure and the retry it leads to. */
 export const RETRY_MS = 1000

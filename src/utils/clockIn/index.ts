@@ -16,9 +16,9 @@ import { $modal } from '@/plugins/modal'
 import { store } from '@/state'
 import type { Option } from '@/state/types'
 import { writeBugLog } from '@/utils/bugLog'
-import { clockReadInfoCache, type ClockReadInfoCache, type ClockReadReply } from '@/utils/clockIn_getClockReadInfo'
+import { clockReadInfoCache, type ClockReadInfoCache, type ClockReadReply } from '@/utils/clockIn/getClockReadInfo'
 import { formatDate } from '@/utils/formatDate'
-import type { GpsPosition } from '@/utils/gps'
+import type { GpsPosition } from '@/utils/clockIn/gps'
 import { errorCode, request, type ResponseBody } from '@/utils/request'
 import {
   DAY_MS,
@@ -29,7 +29,7 @@ import {
   shiftTimesOf,
   slashedDay,
   weekdayOf
-} from './clockIn/classes'
+} from './classes'
 import {
   clockTapRefusal,
   dueClock,
@@ -38,9 +38,9 @@ import {
   yesterdayUse,
   type ShiftClock,
   type TapState
-} from './clockIn/decision'
-import { failureText, isClockPosted } from './clockIn/failure'
-import { getMinDistance, isInArea } from './clockIn/range'
+} from './decision'
+import { failureText, isClockPosted } from './failure'
+import { getMinDistance, isInArea } from './range'
 import {
   clockChoicesOf,
   createDefaultClockRecord,
@@ -49,7 +49,7 @@ import {
   SLOT_PREFIXES,
   slotOf,
   type ClockSlot
-} from './clockIn/slots'
+} from './slots'
 import type {
   ClassesRecord,
   ClockAddress,
@@ -60,10 +60,10 @@ import type {
   ClockRecord,
   OssCredentials,
   PositionClockAddress
-} from './clockIn/types'
+} from './types'
 
-export type * from './clockIn/types'
-export { getMinDistance } from './clockIn/range'
+export type * from './types'
+export { getMinDistance } from './range'
 
 export const LOG_CATEGORY = 'clockIn'
 export const SUCCESS_SOUND = '/static/audio/clocksuccess.wav'

@@ -17,7 +17,7 @@ import {
 import { rpxToPx } from '@/platform/system'
 import type { ClockPicture } from '@/utils/clockIn/types'
 
-export * from './oss'
+export * from '../oss'
 
 /** The answer of POST /face/check. */
 export interface FaceCheckResult {

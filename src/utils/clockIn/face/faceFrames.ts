@@ -5,8 +5,8 @@
 import { compressPicture, pictureAsFile, readPictureAsDataUrl, releaseHeldFrame, releasePicture } from '@/platform/facePicture'
 import { writeDataUrlToFile } from '@/platform/localFile'
 import { failureText } from '@/utils/clockIn/failure'
-import type { DetectMessage, FaceBox } from '@/utils/faceCommon'
-import type { FpsCounter } from '@/utils/fpsCounter'
+import type { DetectMessage, FaceBox } from '@/utils/clockIn/face/faceCommon'
+import type { FpsCounter } from '@/utils/clockIn/face/fpsCounter'
 
 export const PAGE_LOG_CATEGORY = '页面'
 export const NOTICE_MS = 10000

@@ -7,7 +7,7 @@
 // again through the restart pacer, so a back end that keeps failing is asked at a bounded rate.
 import type { SearchFaceBody, SearchFaceReply } from '@/api/faceSearch'
 import { releaseLocalFile } from '@/platform/image'
-import type { DetectMessage, FaceBox } from '@/utils/faceCommon'
+import type { DetectMessage, FaceBox } from '@/utils/clockIn/face/faceCommon'
 import {
   createFrameRoad,
   createFrameState,
@@ -20,9 +20,9 @@ import {
   type FrameBook,
   type FrameScreen,
   type FrameState
-} from '@/utils/faceFrames'
-import { acceptedResult, createOtherInfo, foundOf, type FoundPerson, type OtherInfo, type RestartPacer } from '@/utils/faceSearch'
-import type { FpsCounter } from '@/utils/fpsCounter'
+} from '@/utils/clockIn/face/faceFrames'
+import { acceptedResult, createOtherInfo, foundOf, type FoundPerson, type OtherInfo, type RestartPacer } from '@/utils/clockIn/face/faceSearch'
+import type { FpsCounter } from '@/utils/clockIn/face/fpsCounter'
 
 export const SEARCH_LOG = {
   found: '检测到人员信息',
