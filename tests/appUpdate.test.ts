@@ -8,7 +8,7 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
 }))
 vi.mock('@/plugins/modal', () => ({ $modal: { loading: vi.fn(), closeLoading: vi.fn(), msg: vi.fn() }, toast: vi.fn() }))
 vi.mock('@/plugins/tab', () => ({ $tab: { navigateTo: vi.fn(async () => [undefined, {}]) } }))
-vi.mock('@/utils/bugLogUpload', () => ({ uploadAllLogs: vi.fn(async () => undefined) }))
+vi.mock('@/utils/log/bugLogUpload', () => ({ uploadAllLogs: vi.fn(async () => undefined) }))
 
 import { httpRequest } from '@/platform/http'
 import { getCurrentPages } from '@/platform/runtime'
@@ -16,8 +16,8 @@ import { setSystemInfoOverride } from '@/platform/system'
 import { $modal } from '@/plugins/modal'
 import { $tab } from '@/plugins/tab'
 import { store } from '@/state'
-import { uploadAllLogs } from '@/utils/bugLogUpload'
-import { checkAppLog } from '@/utils/appLog'
+import { uploadAllLogs } from '@/utils/log/bugLogUpload'
+import { checkAppLog } from '@/utils/log/appLog'
 import {
   checkAppUpdate,
   compareVersion,
@@ -27,7 +27,7 @@ import {
   type MatchingInputs,
   type StrategyCondition,
   type StrategyEntry
-} from '@/utils/appUpdate'
+} from '@/utils/account/appUpdate'
 
 const httpMock = vi.mocked(httpRequest)
 const navigateMock = vi.mocked($tab.navigateTo)

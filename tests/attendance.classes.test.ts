@@ -6,7 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestOptions, ResponseBody } from '@/utils/request'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn(), upload: vi.fn(), listUser: vi.fn() }))
-vi.mock('@/utils/bugLog', () => ({ writeBugLog: vi.fn() }))
+vi.mock('@/utils/log/bugLog', () => ({ writeBugLog: vi.fn() }))
 const modal = vi.hoisted(() => ({ msgError: vi.fn(), msgSuccess: vi.fn(), confirm: vi.fn() }))
 vi.mock('@/plugins/modal', () => ({ $modal: modal }))
 const runtime = vi.hoisted(() => ({ pages: [{ id: 1 }] as { id: number }[], navigateBack: vi.fn() }))

@@ -10,7 +10,7 @@ import {
   readLogFile,
   stringifyLogArg,
   writeBugLog
-} from '@/utils/bugLog'
+} from '@/utils/log/bugLog'
 
 process.env.TZ = 'Asia/Shanghai'
 

@@ -11,7 +11,7 @@ import {
   removeLogCache,
   walkDirectory,
   writeBugLog
-} from '@/utils/bugLog'
+} from '@/utils/log/bugLog'
 import { formatDate } from '@/utils/formatDate'
 
 vi.mock('@/platform/env', () => ({ isAppRuntime: true }))

@@ -16,9 +16,9 @@ import { fsResolveRoot } from '@/platform/fs'
 import { showActionSheet } from '@/platform/ui'
 import { $modal, toast } from '@/plugins/modal'
 import { request } from '@/utils/request'
-import { bugLogQueue } from '@/utils/bugLog'
+import { bugLogQueue } from '@/utils/log/bugLog'
 import { formatDate } from '@/utils/formatDate'
-import { showLogUploadMenu, uploadAllLogs } from '@/utils/bugLogUpload'
+import { showLogUploadMenu, uploadAllLogs } from '@/utils/log/bugLogUpload'
 
 const requestMock = vi.mocked(request)
 const toastMock = vi.mocked(toast)

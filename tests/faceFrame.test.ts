@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { frameFitOf, frameStyleOf } from '@/pages/work/clockIn/faceViewLayout'
-import { describeDataUrl, withoutPictureData } from '@/utils/logPicture'
+import { describeDataUrl, withoutPictureData } from '@/utils/log/logPicture'
 
 const px = (style: Record<string, string>) => Object.fromEntries(Object.entries(style).map(([key, value]) => [key, Number.parseFloat(value)]))
 

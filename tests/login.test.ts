@@ -4,7 +4,7 @@ import type { RequestOptions, ResponseBody } from '@/utils/request'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn(), captchaImageApi: vi.fn() }))
 // The web edition's origin is cleared at a logout through a frame, which the test DOM does not load.
-vi.mock('@/utils/webEditionLogout', () => ({ logOutWebEdition: vi.fn(async () => undefined) }))
+vi.mock('@/utils/account/webEditionLogout', () => ({ logOutWebEdition: vi.fn(async () => undefined) }))
 
 const secureItems = vi.hoisted(() => new Map<string, string>())
 vi.mock('@/platform/secure', () => ({

@@ -6,7 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestOptions } from '@/utils/request'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn(), upload: vi.fn() }))
-vi.mock('@/utils/bugLog', () => ({ writeBugLog: vi.fn() }))
+vi.mock('@/utils/log/bugLog', () => ({ writeBugLog: vi.fn() }))
 
 import { request } from '@/utils/request'
 import { createAppStore } from '@/state/createStore'

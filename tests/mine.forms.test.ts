@@ -4,12 +4,12 @@ import type { Component } from 'vue'
 import type { RequestOptions } from '@/utils/request'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn() }))
-vi.mock('@/utils/bugLog', () => ({ writeBugLog: vi.fn() }))
-vi.mock('@/utils/bugLogUpload', () => ({ uploadAllLogs: vi.fn(async () => undefined) }))
+vi.mock('@/utils/log/bugLog', () => ({ writeBugLog: vi.fn() }))
+vi.mock('@/utils/log/bugLogUpload', () => ({ uploadAllLogs: vi.fn(async () => undefined) }))
 
 import { request } from '@/utils/request'
-import { writeBugLog } from '@/utils/bugLog'
-import { uploadAllLogs } from '@/utils/bugLogUpload'
+import { writeBugLog } from '@/utils/log/bugLog'
+import { uploadAllLogs } from '@/utils/log/bugLogUpload'
 import { createAppStore } from '@/state/createStore'
 import EditPage from '@/pages/mine/info/edit.vue'
 import PwdPage from '@/pages/mine/pwd/index.vue'

@@ -6,17 +6,17 @@ import { memoryFs } from './bugLogFakes'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn() }))
 // The web edition's origin is cleared at a logout through a frame, which the test DOM does not load.
-vi.mock('@/utils/webEditionLogout', () => ({ logOutWebEdition: vi.fn(async () => undefined) }))
+vi.mock('@/utils/account/webEditionLogout', () => ({ logOutWebEdition: vi.fn(async () => undefined) }))
 vi.mock('@/platform/fs', async () => (await import('./bugLogFakes')).memoryFsApi)
 vi.mock('@/platform/permission', () => ({ openAppSettings: vi.fn(async () => [undefined, true]) }))
-vi.mock('@/utils/appUpdate', () => ({ checkAppUpdate: vi.fn(async () => undefined) }))
-vi.mock('@/utils/bugLogUpload', () => ({ showLogUploadMenu: vi.fn(async () => undefined) }))
+vi.mock('@/utils/account/appUpdate', () => ({ checkAppUpdate: vi.fn(async () => undefined) }))
+vi.mock('@/utils/log/bugLogUpload', () => ({ showLogUploadMenu: vi.fn(async () => undefined) }))
 
 import { request } from '@/utils/request'
 import { openAppSettings } from '@/platform/permission'
 import { createAppStore, type AppStore } from '@/state/createStore'
-import { checkAppUpdate } from '@/utils/appUpdate'
-import { showLogUploadMenu } from '@/utils/bugLogUpload'
+import { checkAppUpdate } from '@/utils/account/appUpdate'
+import { showLogUploadMenu } from '@/utils/log/bugLogUpload'
 import MineIndex from '@/pages/mine/index.vue'
 import MineInfo from '@/pages/mine/info/index.vue'
 

@@ -17,7 +17,7 @@ import { installResultPairInterceptor } from '@/platform/result'
 import { showModal } from '@/platform/ui'
 import { store } from '@/state'
 import type { StaffInfo } from '@/state/types'
-import { bugLogQueue, logCacheBound, readLogCache, readLogDay, writeBugLog } from '@/utils/bugLog'
+import { bugLogQueue, logCacheBound, readLogCache, readLogDay, writeBugLog } from '@/utils/log/bugLog'
 import { installNativePageContexts, useNativeContext, type NativePageContext } from '@/utils/nativeContext'
 import { request, SESSION_EXPIRED_TEXT } from '@/utils/request'
 import { storage, storageKeys } from '@/utils/storage'
@@ -25,7 +25,7 @@ import { storage, storageKeys } from '@/utils/storage'
 vi.mock('@/platform/env', () => ({ isAppRuntime: true, appOrigin: 'https://app.test' }))
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), uploadFile: vi.fn() }))
 // The web edition's origin is cleared at a logout through a frame, which the test DOM does not load.
-vi.mock('@/utils/webEditionLogout', () => ({ logOutWebEdition: vi.fn(async () => undefined) }))
+vi.mock('@/utils/account/webEditionLogout', () => ({ logOutWebEdition: vi.fn(async () => undefined) }))
 vi.mock('@/platform/fs', async () => (await import('./bugLogFakes')).memoryFsApi)
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),

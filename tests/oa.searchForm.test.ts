@@ -13,7 +13,7 @@ vi.mock('@/utils/request', () => ({
   getBizProjectList: vi.fn(),
   getBizProjectById: vi.fn()
 }))
-vi.mock('@/utils/bugLog', () => ({ writeBugLog: vi.fn() }))
+vi.mock('@/utils/log/bugLog', () => ({ writeBugLog: vi.fn() }))
 vi.mock('@/api/OA/specialProject', () => ({ searchSpecialProject: vi.fn(), readSpecialProject: vi.fn() }))
 
 import { readSpecialProject } from '@/api/OA/specialProject'

@@ -6,7 +6,7 @@ import { amountInputText, capitalWords } from '../src/utils/oa/expense/capitalWo
 import { flattenDeptTree } from '../src/utils/oa/expense/deptTree'
 import { adjustInvoice, prepareInvoice } from '../src/utils/oa/expense/invoice'
 import { percentText, rateFraction, ratePercent } from '../src/utils/oa/expense/taxRate'
-import { MASKED_TEXT, maskSecrets } from '../src/utils/logMask'
+import { MASKED_TEXT, maskSecrets } from '../src/utils/log/logMask'
 
 const calls = vi.hoisted(() => ({ special: [] as unknown[], ordinary: [] as unknown[] }))
 

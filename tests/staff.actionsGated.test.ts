@@ -6,7 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestOptions } from '@/utils/request'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn(), upload: vi.fn(), listUser: vi.fn() }))
-vi.mock('@/utils/bugLog', () => ({ writeBugLog: vi.fn() }))
+vi.mock('@/utils/log/bugLog', () => ({ writeBugLog: vi.fn() }))
 const modal = vi.hoisted(() => ({ msgError: vi.fn(), msgSuccess: vi.fn(), loading: vi.fn(), closeLoading: vi.fn() }))
 vi.mock('@/plugins/modal', () => ({ $modal: modal }))
 

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RequestOptions } from '@/utils/request'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn() }))
-vi.mock('@/utils/webEditionLogout', () => ({ logOutWebEdition: vi.fn() }))
+vi.mock('@/utils/account/webEditionLogout', () => ({ logOutWebEdition: vi.fn() }))
 
 import { request } from '@/utils/request'
-import { logOutWebEdition } from '@/utils/webEditionLogout'
+import { logOutWebEdition } from '@/utils/account/webEditionLogout'
 import { createAppStore, type AppStore } from '@/state/createStore'
 import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
 

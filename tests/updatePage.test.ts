@@ -3,8 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { PackageProgress } from '@/platform/package'
 import type { ResultPair } from '@/platform/types'
 
-vi.mock('@/utils/appUpdate', () => ({ findAppUpdate: vi.fn() }))
-vi.mock('@/utils/bugLog', () => ({ writeBugLog: vi.fn() }))
+vi.mock('@/utils/account/appUpdate', () => ({ findAppUpdate: vi.fn() }))
+vi.mock('@/utils/log/bugLog', () => ({ writeBugLog: vi.fn() }))
 vi.mock('@/plugins/modal', () => ({ $modal: { loading: vi.fn(), closeLoading: vi.fn(), alert: vi.fn(), msg: vi.fn(), showToast: vi.fn() } }))
 vi.mock('@/platform/package', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/package')>()),
@@ -18,8 +18,8 @@ vi.mock('@/platform/package', async (importOriginal) => ({
 import { downloadPackage, installFullPackage, installHotPackage, openExternalUrl, restartApp } from '@/platform/package'
 import { setSystemInfoOverride } from '@/platform/system'
 import { $modal } from '@/plugins/modal'
-import { findAppUpdate, type StrategyEntry } from '@/utils/appUpdate'
-import { writeBugLog } from '@/utils/bugLog'
+import { findAppUpdate, type StrategyEntry } from '@/utils/account/appUpdate'
+import { writeBugLog } from '@/utils/log/bugLog'
 import UpdatePage from '@/pages/common/update/update.vue'
 
 const findMock = vi.mocked(findAppUpdate)

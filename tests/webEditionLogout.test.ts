@@ -17,7 +17,7 @@ vi.mock('@/config', () => ({
 vi.mock('@/platform/hiddenPage', () => ({ askHiddenPage: vi.fn() }))
 
 import { askHiddenPage, type HiddenPageRequest } from '@/platform/hiddenPage'
-import { logOutWebEdition, WEB_LOGOUT_WAIT_MS, webLogoutAddress } from '@/utils/webEditionLogout'
+import { logOutWebEdition, WEB_LOGOUT_WAIT_MS, webLogoutAddress } from '@/utils/account/webEditionLogout'
 
 const ask = vi.mocked(askHiddenPage)
 

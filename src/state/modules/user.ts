@@ -7,7 +7,7 @@ import { getToken, removeToken, setToken } from '@/utils/auth'
 import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
 import { storage, storageKeys } from '@/utils/storage'
 import { removeUserEntries } from '@/utils/userEntries'
-import { logOutWebEdition } from '@/utils/webEditionLogout'
+import { logOutWebEdition } from '@/utils/account/webEditionLogout'
 import {
   acceptedBridgeValue,
   isDeviceVersion,

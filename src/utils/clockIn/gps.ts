@@ -17,7 +17,7 @@ import {
   type WriteBugLog,
   type PermissionRequest
 } from '@/utils/appPermission'
-import { bugLogQueue, writeBugLog as appWriteBugLog } from '@/utils/bugLog'
+import { bugLogQueue, writeBugLog as appWriteBugLog } from '@/utils/log/bugLog'
 import type { SerialTaskQueue } from '@/utils/serialTaskQueue'
 
 /** A position in GCJ-02 degrees. */

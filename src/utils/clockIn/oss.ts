@@ -17,11 +17,11 @@ import { releaseLocalFile } from '@/platform/image'
 import { secureGet, secureSet } from '@/platform/secure'
 import type { ResultPair } from '@/platform/types'
 import { toast } from '@/plugins/modal'
-import { writeBugLog } from '@/utils/bugLog'
+import { writeBugLog } from '@/utils/log/bugLog'
 import type { OssCredentials } from '@/utils/clockIn/types'
 import { failureText } from '@/utils/clockIn/failure'
 import { compressImageFile, fitImageSize, getImageFileInfo } from '@/utils/imageFile'
-import { MASKED_TEXT } from '@/utils/logMask'
+import { MASKED_TEXT } from '@/utils/log/logMask'
 import {
   LOG_CATEGORY,
   MAX_IMAGE_BYTES,

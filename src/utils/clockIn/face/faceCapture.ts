@@ -30,7 +30,7 @@ import {
   type FrameState
 } from '@/utils/clockIn/face/faceFrames'
 import type { FpsCounter } from '@/utils/clockIn/face/fpsCounter'
-import { withoutPictureData } from '@/utils/logPicture'
+import { withoutPictureData } from '@/utils/log/logPicture'
 
 export { CAPTURE_QUALITY, faceFailureText, faceLogEvents, faceTexts, NOTICE_MS, PAGE_LOG_CATEGORY } from '@/utils/clockIn/face/faceFrames'
 

@@ -7,7 +7,7 @@ import { showActionSheet } from '@/platform/ui'
 import { $modal, toast } from '@/plugins/modal'
 import { formatDate } from '@/utils/formatDate'
 import { request, type ResponseBody } from '@/utils/request'
-import { bugLogFolder, deleteLogFile, isSameDay, readLogDay, removeLogCache, walkDirectory } from '@/utils/bugLog'
+import { bugLogFolder, deleteLogFile, isSameDay, readLogDay, removeLogCache, walkDirectory } from '@/utils/log/bugLog'
 
 export const APP_LOG_PATH = '/system/appLog/update'
 export const ALL_LOGS_LABEL = '所有日志'

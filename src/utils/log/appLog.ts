@@ -3,8 +3,8 @@
 import { config } from '@/config'
 import { isAppRuntime } from '@/platform/env'
 import { getToken } from '@/utils/auth'
-import { uploadAllLogs } from '@/utils/bugLogUpload'
-import { fetchStrategyManifest, matchWithInputs } from '@/utils/appUpdate'
+import { uploadAllLogs } from '@/utils/log/bugLogUpload'
+import { fetchStrategyManifest, matchWithInputs } from '@/utils/account/appUpdate'
 
 export const APP_LOG_LABEL = '日志'
 

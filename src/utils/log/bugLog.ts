@@ -26,7 +26,7 @@ import { isAppRuntime } from '@/platform/env'
 import type { ResultPair } from '@/platform/types'
 import { formatDate } from '@/utils/formatDate'
 import { SerialTaskQueue } from '@/utils/serialTaskQueue'
-import { maskQuery, maskRequestOptions, maskSecrets } from '@/utils/logMask'
+import { maskQuery, maskRequestOptions, maskSecrets } from '@/utils/log/logMask'
 
 /** Folder of the day files in the private documents folder; it holds nothing else. */
 export const bugLogFolder = 'bugLog'
