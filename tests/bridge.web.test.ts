@@ -18,7 +18,7 @@ import { postToHost } from '@/platform/webviewPage'
 import { createAppStore } from '@/state/createStore'
 import { getToken } from '@/utils/auth'
 import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
-import { STAFF_DRAFT_KEY, writeStaffDraft } from '@/utils/staff/staffDraft'
+import { STAFF_DRAFT_KEY, writeStaffDraft } from '@/utils/personnel/staff/staffDraft'
 import { createBridgeClient, startBridgeClient } from '@/web/bridgeClient'
 
 const pages = vi.mocked(getCurrentPages)

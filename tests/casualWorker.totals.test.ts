@@ -1,6 +1,6 @@
 // A row's stop from its day and hours, and an employment record's totals over its rows.
 import { describe, expect, it } from 'vitest'
-import { employmentTotals, stopTimeOf } from '@/utils/casualWorker/employmentTotals'
+import { employmentTotals, stopTimeOf } from '@/utils/personnel/casualWorker/employmentTotals'
 
 const MAY_1 = Date.UTC(2024, 4, 1)
 const MAY_3 = Date.UTC(2024, 4, 3)

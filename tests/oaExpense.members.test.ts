@@ -2,10 +2,10 @@
 // box lets through, the invoice's tax rate into and out of the form, the department tree
 // as picker options, the single-cost project pages and the diary masking of bank numbers.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { amountInputText, capitalWords } from '../src/utils/oa/expense/capitalWords'
-import { flattenDeptTree } from '../src/utils/oa/expense/deptTree'
-import { adjustInvoice, prepareInvoice } from '../src/utils/oa/expense/invoice'
-import { percentText, rateFraction, ratePercent } from '../src/utils/oa/expense/taxRate'
+import { amountInputText, capitalWords } from '../src/utils/expense/capitalWords'
+import { flattenDeptTree } from '../src/utils/expense/deptTree'
+import { adjustInvoice, prepareInvoice } from '../src/utils/expense/invoice'
+import { percentText, rateFraction, ratePercent } from '../src/utils/expense/taxRate'
 import { MASKED_TEXT, maskSecrets } from '../src/utils/log/logMask'
 
 const calls = vi.hoisted(() => ({ special: [] as unknown[], ordinary: [] as unknown[] }))
@@ -144,7 +144,7 @@ describe('single-cost project picker', () => {
     ['no kind', undefined, 'ordinary'],
     ['an empty kind', '', 'ordinary']
   ] as const)('%s lists the %s projects', async (_name, kind, source) => {
-    const { costProjectPicker } = await import('../src/utils/oa/expense/cost')
+    const { costProjectPicker } = await import('../src/utils/expense/cost')
     const picker = costProjectPicker(kind)
     const page1 = await picker.projectId_requestListFun({ pageNum: 1, pageSize: 10, name: '专项' })
     expect(page1.list[0]).toEqual({ id: '0', name: '本公司', projectStatus: 1 })

@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { expenseMorePage } from '@/utils/oa/expense/expensePages'
-import { expenseMembers } from '@/utils/oa/expense/members'
-import { rowLineText, rowLineTexts, type RowLine, type RowLineLists } from '@/utils/oa/expense/rowLines'
+import { expenseMorePage } from '@/utils/expense/expensePages'
+import { expenseMembers } from '@/utils/expense/members'
+import { rowLineText, rowLineTexts, type RowLine, type RowLineLists } from '@/utils/expense/rowLines'
 import { withCompanyLast } from '@/utils/oa/companyProject'
 import { formatDate } from '@/utils/formatDate'
 

@@ -3,9 +3,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { countTicks, recount, selectAllText, tickAll } from '@/utils/oaInbox/batchSelection'
-import { batchCheckBody, checkBody, maySingleDecide } from '@/utils/oaInbox/decision'
-import { DECISION_GUARD_MS, decisionFlow } from '@/utils/oaInbox/decisionFlow'
+import { countTicks, recount, selectAllText, tickAll } from '@/utils/oa/inbox/batchSelection'
+import { batchCheckBody, checkBody, maySingleDecide } from '@/utils/oa/inbox/decision'
+import { DECISION_GUARD_MS, decisionFlow } from '@/utils/oa/inbox/decisionFlow'
 
 vi.mock('@/plugins/modal', () => ({ $modal: { msgSuccess: vi.fn(), msgError: vi.fn() } }))
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { codePicture, inspectionRecord, maySubmit, type CodePictureSteps, type ScanUser } from '@/utils/scan/inspection'
+import { codePicture, inspectionRecord, maySubmit, type CodePictureSteps, type ScanUser } from '@/utils/quality/scan/inspection'
 
 vi.mock('@/platform/fs', () => ({
   fsList: vi.fn(async () => [
@@ -87,7 +87,7 @@ it.each([
 })
 
 it('deletes the saved frames of earlier days only', async () => {
-  const { pruneBarcodeFrames } = await import('@/utils/scan/frames')
+  const { pruneBarcodeFrames } = await import('@/utils/quality/scan/frames')
   const { fsDeleteFile } = await import('@/platform/fs')
   expect(await pruneBarcodeFrames(new Date('2025-03-01T12:00:00').getTime())).toBe(1)
   expect(fsDeleteFile).toHaveBeenCalledWith('barcode/20250228235959-000003.png')

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { store } from '@/state'
 import { createNativePageContext, NATIVE_CONTEXT_KEY, type NativePageContext } from '@/utils/nativeContext'
-import { SCAN_SUBMIT_PERMISSION } from '@/utils/scan/inspection'
-import { createScanServices } from '@/utils/scan/services'
+import { SCAN_SUBMIT_PERMISSION } from '@/utils/quality/scan/inspection'
+import { createScanServices } from '@/utils/quality/scan/services'
 
 vi.mock('@/platform/env', () => ({ isAppRuntime: true, appOrigin: 'https://app.test' }))
 vi.mock('@/platform/fs', async () => (await import('./bugLogFakes')).memoryFsApi)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $modal } from '@/plugins/modal'
 import { createScanData, RESTART_DELAY_MS, scanMethods, type ScanPageThis } from '@/pages/scan/scanPage'
 import type { BarcodeMarkedEvent } from '@/platform/barcode'
-import { MAX_SHOWN_LENGTH, shownCodeText } from '@/utils/scan/code'
+import { MAX_SHOWN_LENGTH, shownCodeText } from '@/utils/quality/scan/code'
 
 const BOM = '\uFEFF'
 

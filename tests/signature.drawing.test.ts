@@ -2,8 +2,8 @@
 // segment by mouse and by finger, what ends a stroke, what lies outside the pad, the
 // clear, the export, and pads that share nothing.
 import { describe, expect, it, vi } from 'vitest'
-import { createSignatureDrawing, type DrawingHost } from '@/utils/signature/drawing'
-import { rawWidth, smoothedWidth, speedOf } from '@/utils/signature/strokeWidth'
+import { createSignatureDrawing, type DrawingHost } from '@/utils/oa/signature/drawing'
+import { rawWidth, smoothedWidth, speedOf } from '@/utils/oa/signature/strokeWidth'
 
 describe('stroke width', () => {
   it.each([

@@ -7,9 +7,9 @@ const api = vi.hoisted(() => ({ updateStaff: vi.fn() }))
 const former = vi.hoisted(() => ({ formerStaff: vi.fn() }))
 
 vi.mock('@/api/personnel/staff', () => api)
-vi.mock('@/utils/staff/formerStaff', () => former)
+vi.mock('@/utils/personnel/staff/formerStaff', () => former)
 
-const { CHANGE_REMARK, moveStaff } = await import('@/utils/staff/changeProject')
+const { CHANGE_REMARK, moveStaff } = await import('@/utils/personnel/staff/changeProject')
 const { resetPasswordRules } = await import('@/pages/personnel/components/toResetPasswordForm.vue')
 const { validateForm } = await import('@/utils/form')
 

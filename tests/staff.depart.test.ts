@@ -12,7 +12,7 @@ const modal = vi.hoisted(() => ({ confirm: vi.fn() }))
 vi.mock('@/api/personnel/staff', () => api)
 vi.mock('@/plugins/modal', () => ({ $modal: modal }))
 
-const { formerStaff, todayIsFormerTime, FORCE_LOGOUT_ERROR, SAME_DAY_CONFIRM } = await import('@/utils/staff/formerStaff')
+const { formerStaff, todayIsFormerTime, FORCE_LOGOUT_ERROR, SAME_DAY_CONFIRM } = await import('@/utils/personnel/staff/formerStaff')
 
 const request = (userId: unknown) => ({ name: '陈静', type: 'former', staffs: [{ staffId: 9, userId }] })
 

@@ -13,7 +13,7 @@ import { installPageComponents } from '@/components/page'
 import { createAppStore } from '@/state/createStore'
 import StaffForm from '@/pages/personnel/components/staff_form.vue'
 import { $modal } from '@/plugins/modal'
-import { STAFF_DRAFT_KEY } from '@/utils/staff/staffDraft'
+import { STAFF_DRAFT_KEY } from '@/utils/personnel/staff/staffDraft'
 
 const requestMock = vi.mocked(request)
 type Fields = Record<string, unknown>

@@ -1,14 +1,14 @@
 // The staff record helpers: shift summary texts and order, post labels, insurance
 // colours, recognised native place and bank name, the scratch re-save and the draft.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { allowClockTimeFormat, classesDayMoreFormat, sortClassesDefaultFirst, workTimeFormat, type ClassesRecord } from '@/utils/classes'
+import { allowClockTimeFormat, classesDayMoreFormat, sortClassesDefaultFirst, workTimeFormat, type ClassesRecord } from '@/utils/attendance/classes'
 import { createFormData, parseGetFormData, validateForm } from '@/utils/form'
 import { getLabelByValue } from '@/utils/label'
-import { staffPayloadOf } from '@/utils/staff/scratchFormContext'
-import { readStaffDraft, STAFF_DRAFT_KEY, writeStaffDraft } from '@/utils/staff/staffDraft'
-import { staffFormData } from '@/utils/staff/staffFormData'
-import { getBaoXianColor, postLabel } from '@/utils/staff/staffLabels'
-import { bankNameOf, nativePlaceOf } from '@/utils/staff/recognition'
+import { staffPayloadOf } from '@/utils/personnel/staff/scratchFormContext'
+import { readStaffDraft, STAFF_DRAFT_KEY, writeStaffDraft } from '@/utils/personnel/staff/staffDraft'
+import { staffFormData } from '@/utils/personnel/staff/staffFormData'
+import { getBaoXianColor, postLabel } from '@/utils/personnel/staff/staffLabels'
+import { bankNameOf, nativePlaceOf } from '@/utils/personnel/staff/recognition'
 import { shownRowRules } from '@/pages/personnel/components/staffFormRows'
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 // values, the draft of a new staff record and the clock read caches.
 import { removeToken } from '@/utils/auth'
 import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
-import { removeStaffDraft } from '@/utils/staff/staffDraft'
+import { removeStaffDraft } from '@/utils/personnel/staff/staffDraft'
 import { storage } from '@/utils/storage'
 
 export function removeUserEntries(): void {

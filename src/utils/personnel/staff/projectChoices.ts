@@ -2,7 +2,7 @@
 // shifts first, base posts first, otherwise in the reply's order. A failed call rejects.
 import { searchClasses } from '@/api/personnel/classes'
 import { searchStaffPost, type Fields } from '@/api/personnel/staff'
-import { flaggedFirst, sortClassesDefaultFirst, type ClassesRecord } from '@/utils/classes'
+import { flaggedFirst, sortClassesDefaultFirst, type ClassesRecord } from '@/utils/attendance/classes'
 
 function rowsOf<T>(reply: { rows?: unknown }): T[] {
   return Array.isArray(reply.rows) ? (reply.rows as T[]) : []

@@ -1,7 +1,7 @@
 // The payment application: its field table, its eleven rules and its list row lines.
 import type { FormData, FormRules } from '@/utils/form'
-import { APPLY_TIME_REQUIRED_TEXT, PROJECT_REQUIRED_TEXT } from '../envelope'
-import { date, envelopeHead, input, select, files, expenseTail } from '../formTables'
+import { APPLY_TIME_REQUIRED_TEXT, PROJECT_REQUIRED_TEXT } from '../oa/envelope'
+import { date, envelopeHead, input, select, files, expenseTail } from '../oa/formTables'
 import type { RowLine } from './rowLines'
 
 

@@ -2,8 +2,8 @@
 // of the member table.
 import { defineComponent, markRaw } from 'vue'
 import { formPage } from '@/utils/page'
-import { oaListPage } from '../oaListPage'
-import { oaMorePage } from '../oaMorePage'
+import { oaListPage } from '../oa/oaListPage'
+import { oaMorePage } from '../oa/oaMorePage'
 import type { ExpenseMember } from './members'
 import { rowLineTexts } from './rowLines'
 

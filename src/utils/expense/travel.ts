@@ -1,9 +1,9 @@
 // The travel request: its field table, rules and list row lines. The payee ("收款账户")
 // is a second people field over the same people as the applicant.
 import type { FormData, FormRules } from '@/utils/form'
-import { envelopeRules } from '../envelope'
-import { date, envelopeHead, input, select, files, expenseTail } from '../formTables'
-import { peopleDescriptor } from '../peopleField'
+import { envelopeRules } from '../oa/envelope'
+import { date, envelopeHead, input, select, files, expenseTail } from '../oa/formTables'
+import { peopleDescriptor } from '../oa/peopleField'
 import type { RowLine } from './rowLines'
 
 export const ACCOUNT_KEY = 'accountId'

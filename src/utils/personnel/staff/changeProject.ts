@@ -3,7 +3,7 @@
 // the new project's default shift and first base post. A failed departure stops the move;
 // once the departure went through, a retry only saves the record built the first time.
 import { updateStaff, type Fields, type StaffRecord } from '@/api/personnel/staff'
-import type { ClassesRecord } from '@/utils/classes'
+import type { ClassesRecord } from '@/utils/attendance/classes'
 import { formerStaff } from './formerStaff'
 import { staffPayloadOf } from './scratchFormContext'
 

@@ -1,8 +1,8 @@
 // The single-cost request: its field table, rules, list row lines, and the project
 // picker over ordinary or special projects, the company itself first.
 import type { FormData, FormRules } from '@/utils/form'
-import { date, envelopeHead, input, none, select, files, expenseTail } from '../formTables'
-import { projectPickerFunctions } from '../searchPickers'
+import { date, envelopeHead, input, none, select, files, expenseTail } from '../oa/formTables'
+import { projectPickerFunctions } from '../oa/searchPickers'
 import type { RowLine } from './rowLines'
 
 export const SPECIAL_KIND = 'special'

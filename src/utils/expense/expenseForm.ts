@@ -3,7 +3,7 @@
 // and body change.
 import { defineComponent } from 'vue'
 import { createFormData, type FormShown } from '@/utils/form'
-import { oaApplyForm } from '../oaApplyForm'
+import { oaApplyForm } from '../oa/oaApplyForm'
 import type { ExpenseMember } from './members'
 
 export function expenseForm(member: ExpenseMember) {

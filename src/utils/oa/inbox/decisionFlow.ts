@@ -4,7 +4,7 @@
 import { defineComponent } from 'vue'
 import { $modal } from '@/plugins/modal'
 import { guardRepeat } from '@/utils/guardRepeat'
-import type { SignaturePicture } from '@/utils/signature/drawing'
+import type { SignaturePicture } from '@/utils/oa/signature/drawing'
 import { APPROVE, DECISION_SUCCESS_TEXT, reasonOf, REJECT } from './decision'
 
 /** Taps on the pad's "确定" within this many ms send one decision. */

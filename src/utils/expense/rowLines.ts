@@ -2,7 +2,7 @@
 // table entry: what the member's list shows and how a value turns into text.
 import { formatDate } from '@/utils/formatDate'
 import { getLabelByValue } from '@/utils/label'
-import type { ProjectOption } from '../companyProject'
+import type { ProjectOption } from '../oa/companyProject'
 import { isBlank } from '@/utils/form/values'
 
 type Row = Record<string, unknown>

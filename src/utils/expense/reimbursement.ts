@@ -1,8 +1,8 @@
 // The reimbursement request: its field table, its rules in the order of the rows on screen,
 // and the lines of its list rows.
 import type { FormData, FormRules } from '@/utils/form'
-import { APPLY_TIME_REQUIRED_TEXT, PROJECT_REQUIRED_TEXT } from '../envelope'
-import { envelopeHead, input, files, expenseTail } from '../formTables'
+import { APPLY_TIME_REQUIRED_TEXT, PROJECT_REQUIRED_TEXT } from '../oa/envelope'
+import { envelopeHead, input, files, expenseTail } from '../oa/formTables'
 import type { RowLine } from './rowLines'
 
 

@@ -2,15 +2,15 @@
 // a display map (form), and forward these operations with themselves as `this`. A
 // native page builds its own copy over its context: createFormOperations({request,
 // upload, store: bundleStore, $modal}).
-import { createFormOperations, type FormOperations } from './form/operations'
+import { createFormOperations, type FormOperations } from './operations'
 
-export type * from './form/types'
-export type { FormServices, HostImageBridge } from './form/services'
-export type { FormOperations } from './form/operations'
-export type { LoadedDicts } from './form/dicts'
-export type { FormRule, FormRules } from './form/validate'
-export { createFormOperations } from './form/operations'
-export { validateForm } from './form/validate'
+export type * from './types'
+export type { FormServices, HostImageBridge } from './services'
+export type { FormOperations } from './operations'
+export type { LoadedDicts } from './dicts'
+export type { FormRule, FormRules } from './validate'
+export { createFormOperations } from './operations'
+export { validateForm } from './validate'
 export {
   dateIndexFromMin,
   makeCheckboxPickerState,
@@ -19,13 +19,13 @@ export {
   makeSelectPickerState,
   PICKER_FUTURE_MS,
   PICKER_PAST_MS
-} from './form/pickerState'
-export { buildLoadMoreColumns, fieldOptions, indexOfByValueKey } from './form/options'
-export { emptyFileRecord } from './form/serialise'
-export { readShownTime } from './form/values'
-export { isImageAddress, isOpenableAddress, DELETE_PHOTO_TEXT, UNSAFE_ADDRESS_TEXT, UPLOADING_TEXT } from './form/fileOps'
-export { createFormData, fieldDescriptor } from './form/formData'
-export { SELECT_IMAGES_CALLBACK, SELECT_IMAGES_MESSAGE } from './form/services'
+} from './pickerState'
+export { buildLoadMoreColumns, fieldOptions, indexOfByValueKey } from './options'
+export { emptyFileRecord } from './serialise'
+export { readShownTime } from './values'
+export { isImageAddress, isOpenableAddress, DELETE_PHOTO_TEXT, UNSAFE_ADDRESS_TEXT, UPLOADING_TEXT } from './fileOps'
+export { createFormData, fieldDescriptor } from './formData'
+export { SELECT_IMAGES_CALLBACK, SELECT_IMAGES_MESSAGE } from './services'
 
 const operations: FormOperations = createFormOperations()
 

@@ -2,7 +2,7 @@
 // save, and who may change an account.
 import { readAccountSetting, searchAccountSetting, type AccountBankRecord } from '@/api/finance/accountSetting'
 import type { FormRules, PickerPage } from '@/utils/form'
-import { hasValue } from '../envelope'
+import { hasValue } from '../oa/envelope'
 
 export const ACCOUNT_DELETE_CONFIRM_TEXT = '确定要删除这条记录吗'
 export const ACCOUNT_READ_FAILED_TEXT = '读取详细失败：'

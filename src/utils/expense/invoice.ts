@@ -1,8 +1,8 @@
 // The invoice request: its field table, rules, list row lines, and the tax rate held as
 // a percent in the form (×100 on the way in, ÷100 once at submit).
 import type { FormData, FormRules } from '@/utils/form'
-import { envelopeRules } from '../envelope'
-import { envelopeHead, input, none, select, files, expenseTail } from '../formTables'
+import { envelopeRules } from '../oa/envelope'
+import { envelopeHead, input, none, select, files, expenseTail } from '../oa/formTables'
 import type { RowLine } from './rowLines'
 import { rateFraction, ratePercent } from './taxRate'
 
