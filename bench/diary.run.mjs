@@ -31,7 +31,7 @@ function writeLines(page, dayStart, from, to) {
     async ({ dayStart, from, to }) => {
       // Built from text: vitest rewrites an import() written in this file for Node.
       const load = new Function('path', 'return import(path)')
-      const { bugLogQueue, writeBugLog } = await load('/src/utils/bugLog.ts')
+      const { bugLogQueue, writeBugLog } = await load('/src/utils/log/bugLog.ts')
       const drain = () => bugLogQueue.enqueue(() => undefined)
       let total = 0
       for (let i = from; i < to; i++) {
@@ -57,7 +57,7 @@ function writeLines(page, dayStart, from, to) {
 /** The line numbers of a day as read back, its length and whether they run 0, 1, 2, … */
 function readDay(page, dayStart) {
   return page.evaluate(async (dayStart) => {
-    const { readLogDay } = await new Function('path', 'return import(path)')('/src/utils/bugLog.ts')
+    const { readLogDay } = await new Function('path', 'return import(path)')('/src/utils/log/bugLog.ts')
     const text = await readLogDay(dayStart)
     const numbers = [...text.matchAll(/"note":"line (\d+) /g)].map((match) => Number(match[1]))
     return { lines: numbers.length, inOrder: numbers.every((n, i) => n === i), characters: text.length }

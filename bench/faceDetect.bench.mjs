@@ -131,8 +131,8 @@ async function benchFrameRoad(browser, fixtures) {
         const { loadFaceModel, FACE_PAGE_FOLDER } = await import('/src/platform/faceModel.ts')
         const { PLUGIN_DETECT_OPTIONS, requireFaceDetectorPlugin } = await import('/src/platform/faceDetector.ts')
         const { createSimpleCamera } = await import('/src/platform/camera.ts')
-        const { createFrameRoad } = await import('/src/utils/faceFrames.ts')
-        const { createNativeFaceDetection } = await import('/src/utils/faceCommon.ts')
+        const { createFrameRoad } = await import('/src/utils/clockIn/face/faceFrames.ts')
+        const { createNativeFaceDetection } = await import('/src/utils/clockIn/face/faceCommon.ts')
         const model = await loadFaceModel(new URL(FACE_PAGE_FOLDER, location.href))
 
         const video = document.createElement('video')

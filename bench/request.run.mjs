@@ -32,7 +32,7 @@ function compare(page, call) {
       // Built from text: vitest rewrites an import() written in this file for Node.
       const load = new Function('path', 'return import(path)')
       const { request } = await load('/src/utils/request.ts')
-      const { bugLogQueue } = await load('/src/utils/bugLog.ts')
+      const { bugLogQueue } = await load('/src/utils/log/bugLog.ts')
       const token = JSON.parse(localStorage.getItem('App-Token'))
       const body = (i) => ({ pageNum: 1, pageSize: 20, userId: 0, mark: `call ${i}`, remark: 'x'.repeat(200) })
       const sides = {

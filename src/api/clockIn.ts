@@ -3,7 +3,7 @@
 // the main context's.
 import type { Id } from '@/state/types'
 import type { ClockReadInfo, ClockRecord } from '@/utils/clockIn/types'
-import type { FaceCheckResult } from '@/utils/faceCommon'
+import type { FaceCheckResult } from '@/utils/clockIn/face/faceCommon'
 import { request, type RequestOptions, type ResponseBody } from '@/utils/request'
 
 export type RequestFunction = (options: RequestOptions) => Promise<ResponseBody>

@@ -12,7 +12,7 @@ import {
   requestPermission as platformRequestPermission
 } from '@/platform/permission'
 import { toast } from '@/plugins/modal'
-import { writeBugLog as appWriteBugLog } from '@/utils/bugLog'
+import { writeBugLog as appWriteBugLog } from '@/utils/log/bugLog'
 
 export type WriteBugLog = (time: number | undefined, category: string, event: string, ...details: unknown[]) => void
 export type PermissionSuccess = () => void

@@ -16,13 +16,13 @@ import { httpRequest, uploadFile, type HttpResponse, type UploadFileResponse } f
 import { releaseLocalFile } from '@/platform/image'
 import type { FileRecord } from '@/state/types'
 import { getToken } from '@/utils/auth'
-import { writeBugLog } from '@/utils/bugLog'
+import { writeBugLog } from '@/utils/log/bugLog'
 import { showReloginPrompt } from '@/utils/relogin'
 import { $modal, toast } from '@/plugins/modal'
 import { isRepeatPost } from './duplicatePost'
 import { createSharedReads, isChange, isSharedRead, noteChange, ownCopy, readKey, type SharedReads } from './sharedRead'
 import { compressImageFile, fitImageSize, getImageFileInfo } from './imageFile'
-import { MASKED_TEXT, maskQuery, maskRequestOptions } from '@/utils/logMask'
+import { MASKED_TEXT, maskQuery, maskRequestOptions } from '@/utils/log/logMask'
 export { MASKED_TEXT }
 
 export { duplicatePostExempt } from './duplicatePost'

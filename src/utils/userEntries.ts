@@ -1,8 +1,8 @@
 // The stored entries of the logged-in user beside the token: the persisted store
 // values, the draft of a new staff record and the clock read caches.
 import { removeToken } from '@/utils/auth'
-import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
-import { removeStaffDraft } from '@/utils/staff/staffDraft'
+import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
+import { removeStaffDraft } from '@/utils/personnel/staff/staffDraft'
 import { storage } from '@/utils/storage'
 
 export function removeUserEntries(): void {

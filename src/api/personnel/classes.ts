@@ -1,6 +1,6 @@
 // The shift calls.
 import { request, type ListResponse, type ResponseBody } from '@/utils/request'
-import type { ClassesRecord } from '@/utils/classes'
+import type { ClassesRecord } from '@/utils/attendance/classes'
 
 export interface ClassesReply extends ResponseBody {
   data?: ClassesRecord

@@ -1,8 +1,8 @@
 // Clearing the temporary snapshot pictures and the clock read cache; the session, the
 // persisted store values and the diary stay.
 import { fsDeleteFile, fsStat } from '@/platform/fs'
-import { walkDirectory } from '@/utils/bugLog'
-import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
+import { walkDirectory } from '@/utils/log/bugLog'
+import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
 
 /** Folder of the temporary snapshot pictures in the private documents folder. */
 export const SNAPSHOT_FOLDER = 'snapshot'

@@ -8,8 +8,8 @@ import { DEFAULT_BARCODE_FORMATS } from '@/platform/barcodeDecoder'
 import type { BarcodeErrorEvent, BarcodeHandle, BarcodeMarkedEvent, BarcodeStartOptions } from '@/platform/barcode'
 import { getSystemInfoSync } from '@/platform/system'
 import { $modal } from '@/plugins/modal'
-import { BARCODE_FOLDER, framePath, INVALID_CODE_TEXT, readCode, shownCodeText, type InspectionQrCode } from '@/utils/scan/code'
-import { pruneBarcodeFrames } from '@/utils/scan/frames'
+import { BARCODE_FOLDER, framePath, INVALID_CODE_TEXT, readCode, shownCodeText, type InspectionQrCode } from '@/utils/quality/scan/code'
+import { pruneBarcodeFrames } from '@/utils/quality/scan/frames'
 
 /** Delay of the scanner's restart after the panels close. */
 export const RESTART_DELAY_MS = 1000

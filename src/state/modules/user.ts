@@ -4,10 +4,10 @@
 import type { ActionContext, Module } from 'vuex'
 import { getInfo, getRouters, login, logout, NO_TOKEN_TEXT, NO_USER_INFO_TEXT, type LoginBody } from '@/api/login'
 import { getToken, removeToken, setToken } from '@/utils/auth'
-import { clockReadInfoCache } from '@/utils/clockIn_getClockReadInfo'
+import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
 import { storage, storageKeys } from '@/utils/storage'
 import { removeUserEntries } from '@/utils/userEntries'
-import { logOutWebEdition } from '@/utils/webEditionLogout'
+import { logOutWebEdition } from '@/utils/account/webEditionLogout'
 import {
   acceptedBridgeValue,
   isDeviceVersion,

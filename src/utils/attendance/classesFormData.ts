@@ -1,5 +1,5 @@
 // The shift form's field table, rules, new-shift record and the day / across presets.
-import { classesTimeType, sign_type_list, week } from '@/utils/classes'
+import { classesTimeType, sign_type_list, week } from '@/utils/attendance/classes'
 import type { FieldDescriptor, FormData } from '@/utils/form'
 import type { FormRules } from '@/utils/form/validate'
 

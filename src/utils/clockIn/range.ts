@@ -1,5 +1,5 @@
 // Distances from a position to the clock points and the fence test.
-import { getGpsDistance } from '@/utils/gps'
+import { getGpsDistance } from '@/utils/clockIn/gps'
 import type { PositionClockAddress } from './types'
 
 function isPosition(latitude: unknown, longitude: unknown): latitude is number {

@@ -2,7 +2,7 @@
 // demo spot, and lie inside or outside the fences as the seed says.
 import { describe, expect, it } from 'vitest'
 import { DEMO_SPOT_GCJ02, DEMO_SPOT_WGS84, demoClockSettings } from '../../../server/clockIn/demoClock'
-import { convertWgs84ToGcj02, getGpsDistance } from '@/utils/gps'
+import { convertWgs84ToGcj02, getGpsDistance } from '@/utils/clockIn/gps'
 
 describe('demo clock points', () => {
   it('keep the demo spot as the app converts it', () => {

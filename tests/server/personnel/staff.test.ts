@@ -2,8 +2,8 @@
 // The staff stand-in: search, save (add, attach, move, update), departure with its log,
 // the online sessions of an account and the card recognition of our own pictures.
 import { describe, expect, it } from 'vitest'
-import { changeDeparture, movedRecordPayload } from '@/utils/staff/changeProject'
-import { staffPayloadOf } from '@/utils/staff/scratchFormContext'
+import { changeDeparture, movedRecordPayload } from '@/utils/personnel/staff/changeProject'
+import { staffPayloadOf } from '@/utils/personnel/staff/scratchFormContext'
 import { ID_CARD_INVALID } from '../../../server/personnel/identityFields'
 import { BANK_CARD_INVALID, NAME_REQUIRED, PHONE_INVALID } from '../../../server/personnel/staffInput'
 import { DEMO_ENTRY_TIME, DEMO_NAMED_MANAGER } from '../../../server/personnel/seed'

@@ -1,7 +1,7 @@
 // What the face detection page does with the host's messages: every "image" becomes the
 // picture of the page, and every picture that loads is answered with one track (or error).
 import type { RelativeBox } from '@/platform/faceBox'
-import { withoutPictureData } from '@/utils/logPicture'
+import { withoutPictureData } from '@/utils/log/logPicture'
 import type { FaceImageMessage, FacePageMessage, Track } from './protocol'
 
 /** One face the detector found: its box relative to the picture, and the face cut out. */

@@ -11,7 +11,7 @@ import {
   type PackageProgress
 } from '@/platform/package'
 import { $modal } from '@/plugins/modal'
-import type { StrategyEntry } from '@/utils/appUpdate'
+import type { StrategyEntry } from '@/utils/account/appUpdate'
 import { transportErrorText } from '@/utils/request'
 
 export const FULL_PACKAGE_SUFFIX = '.apk'

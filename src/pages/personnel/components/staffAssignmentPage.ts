@@ -6,7 +6,7 @@ import { readStaff, searchStaff, updateStaff, type Fields, type StaffRow } from 
 import { $modal } from '@/plugins/modal'
 import { pagedListPage, type ListReply } from '@/utils/page'
 import { guardRepeat } from '@/utils/guardRepeat'
-import { staffPayloadOf } from '@/utils/staff/scratchFormContext'
+import { staffPayloadOf } from '@/utils/personnel/staff/scratchFormContext'
 
 export const ASSIGN_PERMISSION = 'personnel:staff:update'
 export const ASSIGN_SUCCESS_TEXT = '修改成功'

@@ -4,7 +4,7 @@ import { defineComponent } from 'vue'
 import { searchStaff } from '@/api/personnel/staff'
 import { formatDate } from '@/utils/formatDate'
 import { pagedListPage, type ListReply } from '@/utils/page'
-import { getBaoXianColor } from '@/utils/staff/staffLabels'
+import { getBaoXianColor } from '@/utils/personnel/staff/staffLabels'
 
 export const FAIL_IMAGE = '../../../static/images/failToLoadImage2.png'
 

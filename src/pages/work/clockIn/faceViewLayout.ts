@@ -5,7 +5,7 @@
 // really shows that part of the picture.
 import { shownPictureOf, type ShownPicture } from '@/platform/camera'
 import { getSystemInfoSync } from '@/platform/system'
-import type { FaceBox } from '@/utils/faceCommon'
+import type { FaceBox } from '@/utils/clockIn/face/faceCommon'
 
 /** From answer px to view px: view = answer × scale + offset, per axis. */
 export interface FrameFit {

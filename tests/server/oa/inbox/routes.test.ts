@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import path from 'node:path'
 import { buildServer } from '../../../../server/core/app'
 import { EXPENSE_MODULES, INBOX_DECIDED_COUNT } from '../../../../server/oa/inbox/seed'
-import { capitalWords } from '../../../../src/utils/oa/expense/capitalWords'
+import { capitalWords } from '../../../../src/utils/expense/capitalWords'
 import { demoServerOfFile, type Fields, type Reply } from '../../serverFixtures'
 
 /** A real 1×1 PNG, as the pad's export would give it without the data-URL prefix. */

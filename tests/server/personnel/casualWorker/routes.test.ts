@@ -3,9 +3,9 @@
 // deletes, and employment records whose rows keep their ids and whose hours and amounts
 // must be numbers.
 import { describe, expect, it } from 'vitest'
-import { casualWorkerFormData } from '@/utils/casualWorker/casualWorkerFormData'
-import { employmentDetailFormData, employmentRecordFormData } from '@/utils/casualWorker/employmentFormData'
-import { employmentTotals, stopTimeOf } from '@/utils/casualWorker/employmentTotals'
+import { casualWorkerFormData } from '@/utils/personnel/casualWorker/casualWorkerFormData'
+import { employmentDetailFormData, employmentRecordFormData } from '@/utils/personnel/casualWorker/employmentFormData'
+import { employmentTotals, stopTimeOf } from '@/utils/personnel/casualWorker/employmentTotals'
 import { createFormData, makePushFormData, parseGetFormData, type FormData } from '@/utils/form'
 import { AMOUNT_INVALID, CARD_INVALID, DETAILS_REQUIRED, HOURS_INVALID, PHONE_INVALID, WORKER_NAME_REQUIRED, WORKER_TYPE_INVALID } from '../../../../server/personnel/casualWorker/records'
 import { DELETED_WORKER } from '../../../../server/personnel/casualWorker/seed'
