@@ -4,7 +4,7 @@ import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
 import formPickers from '@/components/formView/formPickers.vue'
 import { makeCheckboxPickerState, makeDatePickerState, makeDatetimePickerState, makeSelectPickerState } from '@/utils/form'
-import { preloadGlobalComponents } from './preloadGlobalComponents'
+import { preloadGlobalComponents } from '../../preloadGlobalComponents'
 
 beforeAll(preloadGlobalComponents)
 
