@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../../harness.mjs'
+import { takeShown } from '../../shownMessages.mjs'
 import { eventually, readStorage, waitForHash, waitForTopPage } from '../../support.mjs'
 
 const LOGIN_ROUTE = 'pages/login'
@@ -65,7 +66,7 @@ function pastRepeatWindow(page) {
 }
 
 async function waitForToast(page, text) {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible' })
+  await takeShown(page, text)
 }
 
 /** Every localStorage entry as "key=value" lines. */

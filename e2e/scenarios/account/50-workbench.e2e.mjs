@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../../harness.mjs'
+import { takeShown } from '../../shownMessages.mjs'
 import { withoutWebPage } from '../../bridgePages.mjs'
 import { loginFromNode } from '../../session.mjs'
 import { eventually, readStorage, waitForHash, waitForTopPage } from '../../support.mjs'
@@ -160,7 +161,7 @@ scenario('workbench: the manager sees the manager menu; clock-in opens the camer
 
   // The refresh reloads profile and menu and keeps the device setting.
   await workbench(page).getByText('点击刷新信息').click()
-  await page.locator('.van-toast', { hasText: '刷新成功' }).waitFor({ state: 'visible' })
+  await takeShown(page, '刷新成功')
   assert.equal(await storedCameraVersion(page), 'v1')
   assert.deepEqual(await tabTitles(page), MANAGER_TABS)
   assert.ok(menuCalls() > callsBeforeReload, 'the refresh asks for the menu again')

@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { scenario } from '../../harness.mjs'
+import { takeShown } from '../../shownMessages.mjs'
 import { loginFromNode } from '../../session.mjs'
 import { eventually, readStorage, setPageVisibility, waitForTopPage } from '../../support.mjs'
 
@@ -113,7 +114,7 @@ scenario('mine: the tab shows the account and 1.6.6 and its default avatar; the 
   await top(page, PWD).locator('[placeholder="请输入新密码"]').fill('Fresh#2025')
   await top(page, PWD).locator('[placeholder="请确认新密码"]').fill('Fresh#2025')
   await top(page, PWD).getByRole('button', { name: '提交' }).click()
-  await page.locator('.van-toast', { hasText: '修改密码失败，旧密码错误' }).waitFor({ state: 'visible' })
+  await takeShown(page, '修改密码失败，旧密码错误')
   assert.equal(passwordAddresses.length, 1)
   assert.ok(!/password/i.test(new URL(passwordAddresses[0]).search), 'no password in the address')
   await page.goBack()
@@ -152,7 +153,7 @@ scenario('mine, edit profile: the 性别 chosen and saved is shown again when th
   const choice = (await checkedSex().count()) === 1 && (await checkedSex().textContent()).trim() === '女' ? '男' : '女'
   await top(page, EDIT).locator('[data-testid="edit-sex"] .van-radio', { hasText: choice }).click()
   await top(page, EDIT).getByRole('button', { name: '提交' }).click()
-  await page.locator('.van-toast', { hasText: '修改成功' }).waitFor({ state: 'visible' })
+  await takeShown(page, '修改成功')
   await page.goBack()
   await waitForTopPage(page, MINE)
 
@@ -187,7 +188,7 @@ scenario('mine: a log manifest naming the device vendor uploads the logs on show
     const nextFetch = manifestFetched()
     await setPageVisibility(page, 'visible')
     await nextFetch
-    await page.locator('.van-toast', { hasText: '日志上传成功' }).waitFor({ state: 'visible' })
+    await takeShown(page, '日志上传成功')
     assert.ok(uploads.length >= 1, 'the matching manifest uploads the logs')
     const row = backend
       .db()

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../../harness.mjs'
+import { takeShown } from '../../shownMessages.mjs'
 import { loginFromNode } from '../../session.mjs'
 import { eventually, readStorage, waitForHash, waitForTopPage } from '../../support.mjs'
 
@@ -69,7 +70,7 @@ scenario('home: the staff user sees 20 reminders, scrolling to the end loads the
 
   // A reminder of another kind opens nothing.
   await cards.filter({ hasText: '人员' }).first().click()
-  await page.locator('.van-toast', { hasText: '模块建设中~' }).waitFor({ state: 'visible' })
+  await takeShown(page, '模块建设中~')
   await waitForHash(page, `#/${HOME}`)
 
   // An approval reminder opens the approval inbox of the web edition in the bridge page.

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../../harness.mjs'
+import { takeShown } from '../../shownMessages.mjs'
 import { loginFromNode, logoutFromNode } from '../../session.mjs'
 import { eventually, readStorage, waitForHash, waitForTopPage } from '../../support.mjs'
 import { setServerTime } from '../../serverTime.mjs'
@@ -601,7 +602,7 @@ scenario('clock-in: after a lost reply the page does not show the clock, the nex
   await waitForNoticeGone(clockPage)
   assert.equal(await buttonTitle(button), '上班打卡')
   await button.click()
-  await page.locator('.van-toast:visible', { hasText: '上班打卡失败' }).waitFor({ state: 'visible' })
+  await takeShown(page, '上班打卡失败')
   const staffId = String(posts[0].staffId)
   const stored = () => backend.db().prepare('SELECT COUNT(*) AS n FROM clock_records WHERE staff_id = ? AND day = ?').get(staffId, posts[0].time)
   assert.equal(stored().n, 1, 'the stand-in holds the clock')

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../../harness.mjs'
+import { takeShown } from '../../shownMessages.mjs'
 import { loginFromNode } from '../../session.mjs'
 import { assertFrameOnFace, frameAndFaceCentres } from '../../faceFrames.mjs'
 import { eventually, readStorage, waitForTopPage } from '../../support.mjs'
@@ -160,7 +161,7 @@ async function clockWithFace(page, backend, clockPage, button, road, day) {
   )
   releaseCheck()
 
-  await page.locator('.van-toast', { hasText: '上班打卡成功' }).waitFor({ state: 'visible', timeout: 60000 })
+  await takeShown(page, '上班打卡成功', { timeout: 60000 })
   await eventually(
     async () => road.clocks.length === 1,
     () => `one clock is posted: ${JSON.stringify(road.clocks)}`

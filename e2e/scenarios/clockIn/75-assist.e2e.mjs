@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../../harness.mjs'
+import { takeShown } from '../../shownMessages.mjs'
 import { loginFromNode } from '../../session.mjs'
 import { assertFrameOnFace, frameAndFaceCentres } from '../../faceFrames.mjs'
 import { eventually, waitForTopPage } from '../../support.mjs'
@@ -179,7 +180,7 @@ scenario('assisted photo clock-in: the chosen photo is searched whole and the ca
   assert.equal(road.searches.length, 1)
   assert.equal((await card.locator('[data-testid="people-info-name"]').textContent()).trim(), '姓名：李小红')
   await card.locator('[data-testid="people-info-clock"]').click()
-  await page.locator('.van-toast', { hasText: '上班打卡成功' }).waitFor({ state: 'visible', timeout: 30000 })
+  await takeShown(page, '上班打卡成功', { timeout: 30000 })
   // The card closes at once after the clock.
   await card.waitFor({ state: 'detached' })
   assert.equal(road.clocks.length, 1)

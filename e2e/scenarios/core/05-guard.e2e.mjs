@@ -5,6 +5,7 @@ import { createHmac } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { scenario } from '../../harness.mjs'
+import { takeShown } from '../../shownMessages.mjs'
 import { setServerTime } from '../../serverTime.mjs'
 import { captchaAnswer, loginFromNode } from '../../session.mjs'
 import { waitForTopPage } from '../../support.mjs'
@@ -85,7 +86,7 @@ scenario('guessing a password: the account locks after five wrong ones, the page
   }
   const first = await tryLogin()
   assert.match(first.reply.msg, LOCKED)
-  await page.locator('.van-toast').filter({ hasText: '账号已锁定' }).first().waitFor({ state: 'visible' })
+  await takeShown(page, '账号已锁定')
   uuid = (await (await first.next).json()).uuid
 
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, lockedAt + LOCK_MS + 500 - Date.now())))

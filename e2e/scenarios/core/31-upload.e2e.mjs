@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../../harness.mjs'
+import { takeShown } from '../../shownMessages.mjs'
 import { loginInFixture } from '../../session.mjs'
 import { eventually, shanghaiNow } from '../../support.mjs'
 
@@ -63,7 +64,7 @@ scenario('"上传所有日志": today\'s diary reaches the back end and the succ
 
   const outcome = await page.evaluate(() => window.fixture.uploadAllLogs())
   assert.ok(outcome.ok, `uploadAllLogs rejected: ${outcome.reason}`)
-  await page.locator('.van-toast', { hasText: '所有日志上传成功' }).waitFor({ state: 'visible' })
+  await takeShown(page, '所有日志上传成功')
 
   const { day } = shanghaiNow()
   const row = await eventually(

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../../harness.mjs'
+import { takeShown } from '../../shownMessages.mjs'
 import { loginFromNode } from '../../session.mjs'
 import { eventually, waitForTopPage } from '../../support.mjs'
 
@@ -138,7 +139,7 @@ scenario('form pages: saving an edited record goes back two pages to the list, w
   const searchesBefore = sent.length
   await outOfRepeatWindow(sent)
   await top(page).locator('[data-testid="save"]').click()
-  await page.locator('.van-toast').filter({ hasText: '修改成功' }).waitFor()
+  await takeShown(page, '修改成功')
   await waitForTopPage(page, LIST)
   assert.equal(await page.locator(`[data-page="${MORE}"]`).count(), 0, 'the detail page stays open')
   await eventually(() => sent.length > searchesBefore, () => 'the list did not reload')
