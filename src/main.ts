@@ -1,16 +1,13 @@
 // App creation, in this order: result pairs, the app with its page runtime, the global
 // property idToName, the store and the logout of an expired login, the page helpers, the
-// global pickers, the page and form building blocks, the contexts of the native pages.
-// Pickers and building blocks are registered by name and load with the first page that
-// shows them; Vant components come on demand with their pages.
+// contexts of the native pages. The global pickers and the page and form building blocks
+// join with the first later page (laterPageContext); Vant components come with their pages.
 import { createApp } from 'vue'
-import { registerGlobalPickers } from '@/components/form'
-import { installPageComponents } from '@/components/page'
 import { isAppRuntime } from '@/platform/env'
 import { installResultPairInterceptor } from '@/platform/result'
 import { afterFirstPage, pageRuntime } from '@/platform/runtime'
 import { installPlugins } from '@/plugins'
-import { appSettings, loadPage, preloadPageLoaders, routes, tabBar } from '@/routes'
+import { appSettings, pageLoader, preloadPageLoaders, routes, tabBar } from '@/routes'
 import { store } from '@/state'
 import { idToName } from '@/utils/label'
 import { installNativePageContexts } from '@/utils/nativeContext'
@@ -21,13 +18,11 @@ installResultPairInterceptor()
 afterFirstPage(preloadPageLoaders)
 
 const app = createApp(App)
-app.use(pageRuntime, { routes, tabBar, settings: appSettings, loadPage })
+app.use(pageRuntime, { routes, tabBar, settings: appSettings, loadPage: pageLoader(app) })
 app.config.globalProperties.idToName = idToName
 app.use(store)
 setExpiredLoginHandler(() => store.dispatch('LogOut'))
 installPlugins(app)
-registerGlobalPickers(app)
-installPageComponents(app)
 installNativePageContexts()
 const mount = (): void => void app.mount('#app')
 // The web edition runs inside the app's bridge web view and talks to it from the start; it

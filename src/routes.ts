@@ -1,5 +1,5 @@
 // The app's shell: settings, every page with its window settings, and the tab bar.
-import type { Component } from 'vue'
+import type { App, Component } from 'vue'
 import type { AppSettings, PageLoader, RouteEntry, TabBarConfig } from '@/platform/runtime/routeTypes'
 
 type RouteExtra = Partial<Omit<RouteEntry, 'path' | 'title'>>
@@ -148,17 +148,36 @@ type PageModule = { default: Component }
 // The pages a start shows first (the entry page, the home tab it relaunches and the login page
 // a user without a session lands on) come with the app itself, so that none of them loads after
 // the other. The loaders of every other page, with the lists of the files each one needs, are a
-// file of their own, loaded with the first such page or once the first page has rendered.
+// file of their own, loaded with the first such page or once the first page has rendered; what
+// those pages need of the app comes with the first of them.
 const firstPages = import.meta.glob<PageModule>(['./pages/empty.vue', './pages/index.vue', './pages/login.vue'], { eager: true })
 const laterPages = () => import('./laterPages')
 
-/** The built component of a page path, undefined when the page has no file yet. */
-export const loadPage: PageLoader = async (path) => {
-  const key = `./${path}.vue`
-  const first = firstPages[key]
-  if (first) return first.default
-  const load = (await laterPages()).pageModules[key]
-  return load ? (await load()).default : undefined
+/** The later pages' context, prepared once for the app before the first of them is created. */
+function laterPageContext(app: App): () => Promise<void> {
+  let prepared: Promise<void> | undefined
+  return () =>
+    (prepared ??= import('./laterPageContext')
+      .then(({ prepareLaterPages }) => prepareLaterPages(app))
+      .catch((error: unknown) => {
+        // A failed load (the network gone) is tried again by the next page that opens.
+        prepared = undefined
+        throw error
+      }))
+}
+
+/** The loader of the built component of a page path (undefined when the page has no file yet). */
+export function pageLoader(app: App): PageLoader {
+  const prepareLaterPages = laterPageContext(app)
+  return async (path) => {
+    const key = `./${path}.vue`
+    const first = firstPages[key]
+    if (first) return first.default
+    const load = (await laterPages()).pageModules[key]
+    if (!load) return undefined
+    const [page] = await Promise.all([load(), prepareLaterPages()])
+    return page.default
+  }
 }
 
 /** Loads the loaders of the later pages ahead of the first of them that opens. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { appSettings, loadPage, routes, tabBar } from '@/routes'
+import { createApp } from 'vue'
+import { appSettings, pageLoader, routes, tabBar } from '@/routes'
 
 const paths = routes.map((route) => route.path)
 const where = (test: (route: (typeof routes)[number]) => boolean) => routes.filter(test).map((route) => route.path)
@@ -115,7 +116,17 @@ describe('app settings and page files', () => {
   })
 
   it('finds a built page by its path and nothing for a path without a file', async () => {
+    const loadPage = pageLoader(createApp({}))
     expect(await loadPage('pages/empty')).toBeTruthy()
     expect(await loadPage('pages/not/a/page')).toBeUndefined()
+  })
+
+  it('registers the pickers and building blocks with the first later page, not with the first pages', async () => {
+    const app = createApp({})
+    const loadPage = pageLoader(app)
+    await loadPage('pages/login')
+    expect(app.component('selectVue')).toBeUndefined()
+    expect(await loadPage('pages/mine/index')).toBeTruthy()
+    for (const name of ['selectVue', 'imageViewVue', 'pagedListView', 'formPickers']) expect(app.component(name), name).toBeTruthy()
   })
 })

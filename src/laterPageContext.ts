@@ -1,0 +1,11 @@
+// What the pages that neither start the app nor are its home tab need of the app before the
+// first of them is created; it comes with the first of them, so none of it weighs on the start.
+import type { App } from 'vue'
+import { registerGlobalPickers } from '@/components/form'
+import { installPageComponents } from '@/components/page'
+
+/** Registers the global pickers and the page and form building blocks of the later pages. */
+export function prepareLaterPages(app: App): void {
+  registerGlobalPickers(app)
+  installPageComponents(app)
+}
