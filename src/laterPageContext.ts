@@ -3,9 +3,18 @@
 import type { App } from 'vue'
 import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
+import { store } from '@/state'
+import { joinLateModules } from '@/state/lateModules'
+import { installNativePageContexts } from '@/utils/nativeContext'
 
-/** Registers the global pickers and the page and form building blocks of the later pages. */
-export function prepareLaterPages(app: App): void {
+/**
+ * Registers the global pickers and the page and form building blocks of the later pages, lets
+ * the native pages have their contexts and joins the late store modules; settles once they hold
+ * their lists.
+ */
+export function prepareLaterPages(app: App): Promise<void> {
   registerGlobalPickers(app)
   installPageComponents(app)
+  installNativePageContexts()
+  return joinLateModules(store)
 }

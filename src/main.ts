@@ -1,7 +1,8 @@
 // App creation, in this order: result pairs, the app with its page runtime, the global
-// property idToName, the store and the logout of an expired login, the page helpers, the
-// contexts of the native pages. The global pickers and the page and form building blocks
-// join with the first later page (laterPageContext); Vant components come with their pages.
+// property idToName, the store and the logout of an expired login, the page helpers. The
+// global pickers, the page and form building blocks, the contexts of the native pages and the
+// late store modules join with the first later page (laterPageContext); Vant components come
+// with their pages.
 import { createApp } from 'vue'
 import { isAppRuntime } from '@/platform/env'
 import { installResultPairInterceptor } from '@/platform/result'
@@ -10,7 +11,6 @@ import { installPlugins } from '@/plugins'
 import { appSettings, pageLoader, preloadPageLoaders, routes, tabBar } from '@/routes'
 import { store } from '@/state'
 import { idToName } from '@/utils/label'
-import { installNativePageContexts } from '@/utils/nativeContext'
 import { setExpiredLoginHandler } from '@/utils/relogin'
 import App from './App.vue'
 
@@ -23,7 +23,6 @@ app.config.globalProperties.idToName = idToName
 app.use(store)
 setExpiredLoginHandler(() => store.dispatch('LogOut'))
 installPlugins(app)
-installNativePageContexts()
 const mount = (): void => void app.mount('#app')
 // The web edition runs inside the app's bridge web view and talks to it from the start; it
 // shows its pages once it holds the app's login. The app's own build leaves this branch out.

@@ -1,4 +1,5 @@
 // Records the store keeps and the state of each of its modules.
+import type { Store } from 'vuex'
 
 /** Ids arrive from the back end as numbers or texts. */
 export type Id = string | number
@@ -187,6 +188,9 @@ export interface RootState {
   material: MaterialState
   quality: QualityState
 }
+
+/** A store of these modules: the app's `store`, or a native page context's `bundleStore`. */
+export type AppStore = Store<RootState>
 
 /** Payload of the bridge sync actions. */
 export interface BridgeSyncPayload {

@@ -4,7 +4,7 @@
 // for the old login goes (token, store values, staff draft, clock caches, and the store's
 // state in memory) before the new state is taken over or any request goes out.
 import type { AppStore } from '@/state'
-import { restoredState } from '@/state/createStore'
+import { restoredState } from '@/state/storeModules'
 import { getToken } from '@/utils/auth'
 import { removeLoginEntries } from '@/utils/userEntries'
 
@@ -14,9 +14,10 @@ export function holdsLoginOf(token: unknown): boolean {
 }
 
 /** Drops what is held unless it belongs to that token of the app; true when it dropped. */
-export function followHostLogin(store: Pick<AppStore, 'replaceState'>, token: unknown): boolean {
+export function followHostLogin(store: AppStore, token: unknown): boolean {
   if (holdsLoginOf(token)) return false
   removeLoginEntries()
-  store.replaceState(restoredState())
+  // The modules the store holds; the later ones join with their pages.
+  store.replaceState(restoredState(store))
   return true
 }

@@ -32,6 +32,11 @@ export function toDictItems(entries: readonly BackendDictData[] | null | undefin
   return items
 }
 
+/** Fills the material lists from the dictionaries when material is in the store; it fills them itself as it joins. */
+async function fillMaterialLists(dispatch: DictContext['dispatch'], rootState: RootState, dicts: DictMap): Promise<void> {
+  if ('material' in rootState) await dispatch('material/initialization', dicts, { root: true })
+}
+
 export const dict: Module<DictState, RootState> = {
   namespaced: true,
 
@@ -76,15 +81,15 @@ export const dict: Module<DictState, RootState> = {
         }
         storage.set(storageKeys.dicts, state.dicts)
       }
-      await dispatch('material/initialization', state.dicts, { root: true })
+      await fillMaterialLists(dispatch, rootState, state.dicts)
     },
 
-    async h5BridgeSync({ state, commit, dispatch }: DictContext, payload: unknown) {
+    async h5BridgeSync({ state, commit, dispatch, rootState }: DictContext, payload: unknown) {
       const accepted = acceptedBridgeValue(bridgeRules, payload)
       if (!accepted) return
       commit('H5_BRIDGE_SYNC', accepted)
       // The material option lists are made from the dictionaries in the web edition too.
-      await dispatch('material/initialization', state.dicts, { root: true })
+      await fillMaterialLists(dispatch, rootState, state.dicts)
     }
   }
 }

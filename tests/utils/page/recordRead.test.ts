@@ -15,7 +15,9 @@ vi.mock('@/plugins/modal', () => ({
 import { listUser, request } from '@/utils/request'
 import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
+import { store as appStore } from '@/state'
 import { createAppStore } from '@/state/createStore'
+import { joinLateModules } from '@/state/lateModules'
 import StaffForm from '@/pages/personnel/components/staff_form.vue'
 import AskLeaveForm from '@/pages/OA/components/ask_leave_form.vue'
 import OvertimeForm from '@/pages/OA/components/overtime_form.vue'
@@ -62,6 +64,9 @@ const forms: [string, Component, string, string, Fields][] = [
 
 let read: Read
 let wrapper: VueWrapper | undefined
+
+// The expense forms read the request pages' option lists of the app's store, which join it with the later pages.
+await joinLateModules(appStore)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

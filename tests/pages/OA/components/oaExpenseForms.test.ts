@@ -12,6 +12,9 @@ vi.mock('@/plugins/modal', () => ({ $modal: { msgError: vi.fn(), msgSuccess: vi.
 const { request, getUserById, listUser } = await import('@/utils/request')
 const { $modal } = await import('@/plugins/modal')
 const { store } = await import('@/state')
+const { joinLateModules } = await import('@/state/lateModules')
+// The request pages' option lists join the app's store with the later pages.
+await joinLateModules(store)
 const { registerGlobalPickers } = await import('@/components/form')
 const { installPageComponents } = await import('@/components/page')
 const forms = await import('@/pages/OA/components/oaExpenseForms')
