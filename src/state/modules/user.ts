@@ -4,10 +4,9 @@
 import type { ActionContext, Module } from 'vuex'
 import { getInfo, getRouters, login, logout, NO_TOKEN_TEXT, NO_USER_INFO_TEXT, type LoginBody } from '@/api/login'
 import { getToken, removeToken, setToken } from '@/utils/auth'
-import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
+import { clearOtherDaysClockReadEntries } from '@/utils/clockIn/clockReadEntries'
 import { storage, storageKeys } from '@/utils/storage'
 import { removeUserEntries } from '@/utils/userEntries'
-import { logOutWebEdition } from '@/utils/account/webEditionLogout'
 import {
   acceptedBridgeValue,
   isDeviceVersion,
@@ -61,6 +60,14 @@ const bridgeRules: BridgeRules<UserState> = {
 function avatarOf(reply: UserInfoRes): string {
   const url = reply.user?.picture?.url
   return typeof url === 'string' && url !== '' ? url : DEFAULT_AVATAR
+}
+
+/** Clears the web edition's origin (its code loads with the logout); settles, never fails. */
+function logOutWebEdition(): Promise<void> {
+  return import('@/utils/account/webEditionLogout').then(
+    (module) => module.logOutWebEdition(),
+    () => undefined
+  )
 }
 
 async function fetchRouters(): Promise<RouterEntry[]> {
@@ -155,7 +162,7 @@ export const user: Module<UserState, RootState> = {
       // Not awaited: the request layer reports their failures.
       dispatch('business/GetProjectList').catch(() => undefined)
       dispatch('GetRouters').catch(() => undefined)
-      clockReadInfoCache.clearNonToday()
+      clearOtherDaysClockReadEntries()
       return reply
     },
 

@@ -2,7 +2,8 @@
 // local storage per project, staff member and day so a clock-in page opens
 // without a network call for 12 hours. Every operation swallows its failures:
 // they go to the developer console and the caller gets null or nothing.
-import { getStorageKeys, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { CLOCK_READ_PREFIX, clearClockReadEntries, clearOtherDaysClockReadEntries, localDayText } from '@/utils/clockIn/clockReadEntries'
 import type { Id } from '@/state/types'
 
 /** The `data` of the read reply: the day's clock-in settings with its `clock` record. */
@@ -41,10 +42,6 @@ type ClockTime = number | string | Date
 
 const DATE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:$|[\sT])/
 
-function pad2(n: number | string): string {
-  return String(n).padStart(2, '0')
-}
-
 function idText(id: Id | null | undefined): string {
   return id === null || id === undefined ? '' : String(id)
 }
@@ -67,7 +64,7 @@ function withoutToken(reply: ClockReadReply): ClockReadReply {
 }
 
 export class ClockReadInfoCache {
-  readonly CACHE_PREFIX = 'clock_read_info_'
+  readonly CACHE_PREFIX = CLOCK_READ_PREFIX
   readonly EXPIRE_TIME = 43_200_000
 
   generateKey(projectId: Id | null | undefined, staffId: Id | null | undefined, time: ClockTime): string {
@@ -78,11 +75,11 @@ export class ClockReadInfoCache {
   getDateString(time: ClockTime): string {
     if (typeof time === 'string') {
       const match = DATE_TEXT.exec(time.trim())
-      if (match) return `${match[1]}${pad2(match[2])}${pad2(match[3])}`
+      if (match) return `${match[1]}${match[2].padStart(2, '0')}${match[3].padStart(2, '0')}`
     }
     const date = time instanceof Date ? time : new Date(time)
     if (Number.isNaN(date.getTime())) return ''
-    return `${date.getFullYear()}${pad2(date.getMonth() + 1)}${pad2(date.getDate())}`
+    return localDayText(date)
   }
 
   /** The cached reply while at most 12 hours old; null otherwise. */
@@ -150,35 +147,12 @@ export class ClockReadInfoCache {
   }
 
   clearAll(): void {
-    try {
-      for (const key of getStorageKeys()) {
-        if (key.startsWith(this.CACHE_PREFIX)) removeStorageSync(key)
-      }
-    } catch (error) {
-      console.error('清空缓存失败:', error)
-    }
+    clearClockReadEntries()
   }
 
   /** Removes the entries of other days; today's stay for every project and staff member. */
   clearNonToday(): void {
-    try {
-      const today = this.getDateString(Date.now())
-      console.log('开始清理非今日缓存，今日日期: ' + today)
-      let removed = 0
-      let kept = 0
-      for (const key of getStorageKeys()) {
-        if (!key.startsWith(this.CACHE_PREFIX)) continue
-        if (key.endsWith(`_${today}`)) {
-          kept++
-        } else {
-          removeStorageSync(key)
-          removed++
-        }
-      }
-      console.log('清理完成: 清理了' + removed + '个非今日缓存，保留了' + kept + '个今日缓存')
-    } catch (error) {
-      console.error('清除所有非今日的缓存失败:', error)
-    }
+    clearOtherDaysClockReadEntries()
   }
 
   /** Puts a successful clock into the cached day, keeping the entry's first expiry. */

@@ -1,9 +1,11 @@
 // The draft of a new staff record ("add_staff_info"): the JSON text of the unfinished
 // form's payload, with the account id of the user who typed it. It holds personal data
 // in clear, so it is offered only to that user and removed at logout.
-import { getStorageRaw, removeStorageSync, setStorageRaw } from '@/platform/storage'
+import { getStorageRaw, setStorageRaw } from '@/platform/storage'
+import { removeStaffDraft, STAFF_DRAFT_KEY } from './staffDraftEntry'
 
-export const STAFF_DRAFT_KEY = 'add_staff_info'
+export { removeStaffDraft, STAFF_DRAFT_KEY }
+
 /** The draft's owner inside the stored object. */
 export const DRAFT_OWNER_KEY = 'draftOwnerId'
 
@@ -37,8 +39,4 @@ export function readStaffDraft(owner: unknown): Record<string, unknown> | undefi
   if (record[DRAFT_OWNER_KEY] === mine) return record
   removeStaffDraft()
   return undefined
-}
-
-export function removeStaffDraft(): void {
-  removeStorageSync(STAFF_DRAFT_KEY)
 }
