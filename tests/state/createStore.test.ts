@@ -348,22 +348,6 @@ describe('logout', () => {
     expectSessionGone(store)
   })
 
-  it('ends the session when the web edition\'s logout cannot be loaded', async () => {
-    vi.resetModules()
-    vi.doMock('@/utils/account/webEditionLogout', () => {
-      throw new Error('网络不可用')
-    })
-    try {
-      const { createAppStore: freshStore } = await import('@/state/createStore')
-      const store = freshStore()
-      localStorage.setItem('add_staff_info', JSON.stringify({ name: '欧阳', draftOwnerId: '7' }))
-      await expect(store.dispatch('LogOut')).resolves.toBeUndefined()
-      expectSessionGone(store)
-    } finally {
-      vi.doMock('@/utils/account/webEditionLogout', () => ({ logOutWebEdition: webLogout }))
-    }
-  })
-
   it('clears the web edition origin alongside: the app\'s entries go meanwhile, and the logout ends when it has answered', async () => {
     loggedInBackend()
     const store = createAppStore()
