@@ -80,7 +80,7 @@ export function pageLoader(app: App): PageLoader {
   }
 }
 
-/** Loads the loaders of the later pages ahead of the first of them that opens. */
+/** Loads the later pages' routes and loaders ahead of the first of them that opens. */
 export function preloadPageLoaders(): void {
   laterPages().catch(() => undefined)
 }
