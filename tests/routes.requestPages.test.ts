@@ -1,7 +1,9 @@
 // The personnel, attendance and request pages in the route table, each with its title and
 // drawing its own bar.
 import { describe, expect, it } from 'vitest'
-import { routes } from '@/routes'
+import { routes as routeTable } from '@/routes'
+
+const routes = [...routeTable.first, ...(await routeTable.later())]
 
 const PAGES: [path: string, title: string][] = [
   ['pages/personnel/staff/staff', '在职员工管理'],

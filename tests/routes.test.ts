@@ -2,12 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { createApp } from 'vue'
-import { appSettings, pageLoader, routes, tabBar } from '@/routes'
+import type { RouteEntry } from '@/platform/runtime'
+import { appSettings, pageLoader, routes as routeTable, tabBar } from '@/routes'
 
+const routes = [...routeTable.first, ...(await routeTable.later())]
 const paths = routes.map((route) => route.path)
-const where = (test: (route: (typeof routes)[number]) => boolean) => routes.filter(test).map((route) => route.path)
+const where = (test: (route: RouteEntry) => boolean) => routes.filter(test).map((route) => route.path)
 
 describe('route table', () => {
+  it('the start knows the entry page, the home tab and the login page; every other route comes later', () => {
+    expect(routeTable.first.map((route) => route.path)).toEqual(['pages/empty', tabBar.list[0].pagePath, 'pages/login'])
+  })
+
   it('holds exactly 83 unique paths, the entry page first and only it flagged as entry', () => {
     expect(paths).toHaveLength(83)
     expect(new Set(paths).size).toBe(83)

@@ -11,9 +11,14 @@ function route(path: string, extra: Partial<RouteEntry> = {}): RouteEntry {
   return { path, title: path, rendering: 'web', navigationStyle: 'custom', bounce: true, scroll: true, ...extra }
 }
 
-export const fixtureRoutes: RouteEntry[] = [
+/** The routes the start knows, as the app's: the entry page and the home tab. */
+export const firstRoutes: RouteEntry[] = [
   route('pages/empty', { title: '', entry: true, quit: true }),
-  route('pages/index', { title: '首页', navigationStyle: 'system', tab: 0, quit: true }),
+  route('pages/index', { title: '首页', navigationStyle: 'system', tab: 0, quit: true })
+]
+
+/** The routes of the later table. */
+export const laterRoutes: RouteEntry[] = [
   route('pages/work/index', { title: '工作台', tab: 1, quit: true, scroll: false }),
   route('pages/a', { title: '页面A', navigationStyle: 'system' }),
   route('pages/b', { title: '页面B', navigationStyle: 'system' }),
@@ -23,6 +28,8 @@ export const fixtureRoutes: RouteEntry[] = [
   route('pages/overlay', { backgroundColor: 'rgba(0,0,0,0)', animationType: 'fade-in' }),
   route('pages/unbuilt', { title: '尚未建成' })
 ]
+
+export type LaterRoutes = () => Promise<RouteEntry[]>
 
 export const fixtureTabBar: TabBarConfig = {
   color: '#8a8a8a',
@@ -69,15 +76,15 @@ export type PageMap = Record<string, Component>
 
 export function defaultPages(): PageMap {
   const map: PageMap = {}
-  for (const entry of fixtureRoutes) {
+  for (const entry of [...firstRoutes, ...laterRoutes]) {
     if (entry.path !== 'pages/unbuilt') map[entry.path] = fixturePage(entry.path)
   }
   return map
 }
 
-export function runtimeOptions(pages: PageMap = defaultPages()): RuntimeOptions {
+export function runtimeOptions(pages: PageMap = defaultPages(), later: LaterRoutes = async () => laterRoutes): RuntimeOptions {
   return {
-    routes: fixtureRoutes,
+    routes: { first: firstRoutes, later },
     tabBar: fixtureTabBar,
     settings: {
       name: 'Quarvo',
@@ -92,13 +99,15 @@ export function runtimeOptions(pages: PageMap = defaultPages()): RuntimeOptions 
 }
 
 /** Mounts a root component (hooks of the app) holding the page host, and lets the first page open. */
-export async function mountHost(options: { pages?: PageMap; root?: ComponentOptions; hash?: string } = {}): Promise<VueWrapper> {
+export async function mountHost(
+  options: { pages?: PageMap; root?: ComponentOptions; hash?: string; laterRoutes?: LaterRoutes } = {}
+): Promise<VueWrapper> {
   installResultPairInterceptor()
   history.replaceState(null, '', '/' + (options.hash ?? ''))
   const root = defineComponent({ ...options.root, render: () => h(PageHost) })
   const wrapper = mount(root, {
     attachTo: document.body,
-    global: { plugins: [[pageRuntime, runtimeOptions(options.pages)]] }
+    global: { plugins: [[pageRuntime, runtimeOptions(options.pages, options.laterRoutes)]] }
   })
   await settle()
   return wrapper

@@ -100,7 +100,7 @@ async function startApp(): Promise<void> {
   setExpiredLoginHandler(() => store.dispatch('LogOut'))
   installNativePageContexts()
   history.replaceState(null, '', '/')
-  const options = { ...runtimeOptions(), routes, loadPage: async (path: string) => pages[path] }
+  const options = { ...runtimeOptions(), routes: { first: routes, later: async () => [] }, loadPage: async (path: string) => pages[path] }
   wrapper = mount(defineComponent({ render: () => h(PageHost) }), {
     attachTo: document.body,
     global: { plugins: [[pageRuntime, options], store] }

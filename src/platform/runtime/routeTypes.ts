@@ -58,5 +58,14 @@ export interface AppSettings {
   darkmode: boolean
 }
 
+/**
+ * The route table: the routes the start needs at once, and the others, which the runtime
+ * loads when it is first asked for a path it does not know (a failed load is tried again then).
+ */
+export interface RouteTable {
+  first: RouteEntry[]
+  later(): Promise<RouteEntry[]>
+}
+
 /** Finds the component of a page path; resolves undefined when the page is not built. */
 export type PageLoader = (path: string) => Promise<Component | undefined>

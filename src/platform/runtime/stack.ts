@@ -21,11 +21,12 @@ import { startHistory, stopHistory, syncAddress } from './history'
 import { callHook, type LifecycleOption } from './hooks'
 import { clearInterceptors, runInterceptors } from './interceptors'
 import { createPageContext, type PageContext } from './pageContext'
-import type { AppSettings, PageLoader, RouteEntry, TabBarConfig } from './routeTypes'
+import { findRoute, knownRoute, laterRoutesLoaded, setRouteTable } from './routeTable'
+import type { AppSettings, PageLoader, RouteEntry, RouteTable, TabBarConfig } from './routeTypes'
 import { parseHash, parsePageUrl, toHash, type PageAddress } from './url'
 
 export interface RuntimeOptions {
-  routes: RouteEntry[]
+  routes: RouteTable
   tabBar: TabBarConfig
   settings: AppSettings
   loadPage: PageLoader
@@ -61,7 +62,6 @@ export const pages = shallowReactive<PageRecord[]>([])
 export const stack = shallowReactive<PageRecord[]>([])
 
 let options: RuntimeOptions | null = null
-let routeMap = new Map<string, RouteEntry>()
 /** Shown for a path of the table whose page is not built yet. */
 let noticePage: Component | null = null
 let lastId = 0
@@ -73,7 +73,7 @@ let queue: Promise<unknown> = Promise.resolve()
 export function configureRuntime(next: RuntimeOptions, notice: Component): void {
   options = next
   noticePage = notice
-  routeMap = new Map(next.routes.map((route) => [route.path, route]))
+  setRouteTable(next.routes)
 }
 
 /**
@@ -98,7 +98,8 @@ export function getCurrentPages(): PageInstance[] {
 }
 
 function entryPath(): string {
-  return runtimeOptions().routes.find((route) => route.entry)?.path ?? runtimeOptions().routes[0]?.path ?? ''
+  const { first } = runtimeOptions().routes
+  return first.find((route) => route.entry)?.path ?? first[0]?.path ?? ''
 }
 
 function homeUrl(): string {
@@ -128,7 +129,13 @@ function refuse(message: string): never {
 
 async function resolveTarget(url: unknown): Promise<Target> {
   const address = parsePageUrl(typeof url === 'string' ? url : '')
-  const entry = routeMap.get(address.path)
+  let entry: RouteEntry | undefined
+  try {
+    entry = await findRoute(address.path)
+  } catch (e) {
+    reportAppError(e)
+    refuse(`页面加载失败：/${address.path}`)
+  }
   if (!entry) refuse(`页面不存在：/${address.path}`)
   let component: Component | undefined
   try {
@@ -384,7 +391,7 @@ async function onAddressTyped(hash: string): Promise<void> {
 }
 
 async function openFirstPage(address: PageAddress | null): Promise<void> {
-  const known = address && routeMap.has(address.path) ? address : null
+  const known = address && knownRoute(address.path) ? address : null
   if (address && !known) showToast({ title: `页面不存在：/${address.path}`, icon: 'none' })
   const urls = [`/${entryPath()}`]
   if (known) urls.unshift(`/${known.path}${known.search ? `?${known.search}` : ''}`)
@@ -411,13 +418,36 @@ export function startRuntime(root: ComponentPublicInstance | null): void {
   if (started) return
   started = true
   const address = parseHash(location.hash)
-  const first = address && routeMap.has(address.path) ? address : null
+  if (!address || knownRoute(address.path) || laterRoutesLoaded()) {
+    launch(root, address)
+    void enqueue(() => openFirstPage(address))
+    return
+  }
+  // A start on a later page (a reload there): the launch options wait for its route. When its
+  // table fails to load, the start goes on from the entry page, as after a page that failed to load.
+  void enqueue(async () => {
+    const failure = await findRoute(address.path).then(
+      () => undefined,
+      (error: unknown) => ({ error })
+    )
+    if (!started) return
+    launch(root, address)
+    if (failure) {
+      reportAppError(failure.error)
+      showToast({ title: `页面加载失败：/${address.path}`, icon: 'none' })
+    }
+    await openFirstPage(failure ? null : address)
+  })
+}
+
+/** The root component's onLaunch with the first page's path and query, then the first show. */
+function launch(root: ComponentPublicInstance | null, address: PageAddress | null): void {
+  const first = address && knownRoute(address.path) ? address : null
   startApp(
     root,
     { path: first?.path ?? entryPath(), query: first ? { ...first.query } : {} },
     { show: () => showPage(topPage()), hide: () => hidePage(topPage()) }
   )
-  void enqueue(() => openFirstPage(address))
 }
 
 /** Tears the runtime down with its host: pages, listeners, interceptors, subscribers. */

@@ -14,7 +14,18 @@ import {
 } from '@/platform/runtime'
 import { showToast } from '@/platform/ui'
 import type { BackPressEvent, StackOperation } from '@/platform/types'
-import { calls, defaultPages, fixturePage, mountHost, mountedPages, pressBack, settle, topPageName } from '../../runtimeFixtures'
+import {
+  calls,
+  defaultPages,
+  fixturePage,
+  laterRoutes,
+  mountHost,
+  mountedPages,
+  pressBack,
+  settle,
+  topPageName,
+  type LaterRoutes
+} from '../../runtimeFixtures'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -57,6 +68,89 @@ describe('start', () => {
     wrapper = await mountHost({ hash: '#/pages/nowhere' })
     expect(routes()).toEqual(['pages/empty'])
     expect(showToast).toHaveBeenCalledWith({ title: '页面不存在：/pages/nowhere', icon: 'none' })
+  })
+})
+
+describe('the later route table', () => {
+  /** A later table that loads when told to, counting its loads; `fail` rejects the next load. */
+  function laterTable() {
+    const table = { loads: 0, fail: false, release: () => {}, load: (async () => []) as LaterRoutes }
+    let released = Promise.resolve()
+    table.load = async () => {
+      table.loads++
+      await released
+      if (table.fail) {
+        table.fail = false
+        throw new Error('chunk gone')
+      }
+      return laterRoutes
+    }
+    table.release = () => {}
+    released = new Promise<void>((resolve) => (table.release = resolve))
+    return table
+  }
+
+  it('is not loaded by a start on a first page, and loaded once by the first path the start does not know', async () => {
+    const table = laterTable()
+    table.release()
+    wrapper = await mountHost({ laterRoutes: table.load })
+    await reLaunch({ url: '/pages/index' })
+    expect(table.loads).toBe(0)
+    await navigateTo({ url: '/pages/a' })
+    await navigateTo({ url: '/pages/b' })
+    expect(table.loads).toBe(1)
+    expect(routes()).toEqual(['pages/index', 'pages/a', 'pages/b'])
+  })
+
+  it('keeps the order of operations called in a row while it loads, interceptors included', async () => {
+    const table = laterTable()
+    wrapper = await mountHost({ laterRoutes: table.load })
+    const seen: string[] = []
+    addInterceptor('navigateTo', { invoke: (args) => seen.push(String(args.url)) })
+    const first = navigateTo({ url: '/pages/a' })
+    const second = navigateTo({ url: '/pages/empty' })
+    await settle()
+    expect(routes()).toEqual(['pages/empty'])
+    expect(seen).toEqual(['/pages/a'])
+    table.release()
+    await Promise.all([first, second])
+    await settle()
+    expect(routes()).toEqual(['pages/empty', 'pages/a', 'pages/empty'])
+    expect(seen).toEqual(['/pages/a', '/pages/empty'])
+  })
+
+  it('that fails to load refuses the page as a failed load, and loads again for the next one', async () => {
+    const table = laterTable()
+    table.release()
+    table.fail = true
+    const errors: unknown[] = []
+    wrapper = await mountHost({ laterRoutes: table.load, root: { onError: (e: unknown) => errors.push(e) } })
+    const [error] = await navigateTo({ url: '/pages/a' })
+    expect((error as Error).message).toBe('页面加载失败：/pages/a')
+    expect(showToast).toHaveBeenCalledWith({ title: '页面加载失败：/pages/a', icon: 'none' })
+    expect(errors).toEqual([new Error('chunk gone')])
+    expect(routes()).toEqual(['pages/empty'])
+    await navigateTo({ url: '/pages/a' })
+    expect(routes()).toEqual(['pages/empty', 'pages/a'])
+    expect(table.loads).toBe(2)
+  })
+
+  it.each([
+    ['', false, 'pages/empty', {}, undefined],
+    ['#/pages/index?x=1', false, 'pages/index', { x: '1' }, undefined],
+    ['#/pages/b?id=7', false, 'pages/b', { id: '7' }, undefined],
+    ['#/pages/nowhere', false, 'pages/empty', {}, '页面不存在：/pages/nowhere'],
+    ['#/pages/b?id=7', true, 'pages/empty', {}, '页面加载失败：/pages/b']
+  ])('a start on %j (the table failing: %s) launches with the page it opens', async (hash, fail, path, query, toast) => {
+    const table = laterTable()
+    table.release()
+    table.fail = fail
+    const launched: unknown[] = []
+    wrapper = await mountHost({ hash, laterRoutes: table.load, root: { onLaunch: (options: unknown) => launched.push(options) } })
+    expect(launched).toEqual([{ path, query }])
+    expect(routes()).toEqual([path])
+    if (toast) expect(showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    else expect(showToast).not.toHaveBeenCalled()
   })
 })
 

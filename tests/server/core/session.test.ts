@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { routes } from '@/routes'
+import { routes as routeTable } from '@/routes'
 import { issueToken } from '../../../server/core/auth'
 import type { RouterEntry } from '../../../server/core/menu'
 import { CAPTCHA_EXPIRED, CAPTCHA_WRONG, LOGIN_FAILED } from '../../../server/core/sessionRoutes'
 import { DEFAULT_DEMO_MANAGER_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from '../../../server/core/settings'
 import { demoServer, type DemoServer } from '../serverFixtures'
+
+const routes = [...routeTable.first, ...(await routeTable.later())]
 
 const AUTH_FAILED = { code: 401, msg: '认证失败，无法访问系统资源' }
 
