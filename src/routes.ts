@@ -54,10 +54,12 @@ export const routes: RouteTable = {
 }
 
 /** The later pages' context, prepared once for the app before the first of them is created. */
+const laterPageContextModule = () => import('./laterPageContext')
+
 function laterPageContext(app: App): () => Promise<void> {
   let prepared: Promise<void> | undefined
   return () =>
-    (prepared ??= import('./laterPageContext')
+    (prepared ??= laterPageContextModule()
       .then(({ prepareLaterPages }) => prepareLaterPages(app))
       .catch((error: unknown) => {
         // A failed load (the network gone) is tried again by the next page that opens.
@@ -80,7 +82,11 @@ export function pageLoader(app: App): PageLoader {
   }
 }
 
-/** Loads the later pages' routes and loaders ahead of the first of them that opens. */
+/**
+ * Loads the later pages' routes and loaders, and what they need of the app, ahead of the first
+ * of them that opens; what it needs is only prepared when that page opens.
+ */
 export function preloadPageLoaders(): void {
   laterPages().catch(() => undefined)
+  laterPageContextModule().catch(() => undefined)
 }
