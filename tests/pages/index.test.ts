@@ -9,6 +9,7 @@ vi.mock('@/utils/request', () => ({ request: vi.fn() }))
 import { request } from '@/utils/request'
 import { callHook } from '@/platform/runtime/hooks'
 import { createAppStore } from '@/state/createStore'
+import { emitPageListUpdate } from '@/utils/page'
 import HomeIndex from '@/pages/index.vue'
 
 const requestMock = vi.mocked(request)
@@ -175,6 +176,14 @@ describe('paging', () => {
     expect(cards(view)).toHaveLength(20)
     expect(view.vm.triggered).toBe(false)
     expect(searches().map((body) => body.pageNum)).toEqual([1, 2, 1])
+  })
+
+  it('a "pageListUpdate" of a save elsewhere leaves the reminders as they are', async () => {
+    const view = await openHome()
+    emitPageListUpdate()
+    await flushPromises()
+    expect(searches()).toHaveLength(1)
+    expect(cards(view)).toHaveLength(20)
   })
 
   it('sends nothing for a pull-down while a page is loading, and closes the indicator when it ends', async () => {

@@ -77,11 +77,17 @@ async function fill(page: VueWrapper, values: FormValues): Promise<void> {
   if (values.agree) await page.find('[data-testid="agree"]').trigger('click')
 }
 
+/** Past what a tap started: the button's code loads on its first use, then its calls. */
+async function settle(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function tapLogin(page: VueWrapper): Promise<void> {
   const button = page.findAll('button').find((b) => b.text() === '登录')
   if (!button) throw new Error('no 登录 button')
   await button.trigger('click')
-  await flushPromises()
+  await settle()
 }
 
 /** Past the repeat window of the login button, so the next tap counts. */
@@ -307,6 +313,7 @@ describe('agreements and password eye', () => {
     const page = await openPage()
     const target = page.findAll('.login-page__link').find((el) => el.text() === link)
     await target!.trigger('click')
+    await settle()
 
     expect(tab.navigateTo).toHaveBeenCalledTimes(1)
     const url: string = tab.navigateTo.mock.calls[0][0]

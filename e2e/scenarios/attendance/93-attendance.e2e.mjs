@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../../harness.mjs'
 import { WORKBENCH, openAsManager, pickOption, projectIdOf, recordPosts, toast, topPage as top } from '../../bridgePages.mjs'
+import { loginFromNode } from '../../session.mjs'
+import { takeShown } from '../../shownMessages.mjs'
 import { eventually, shanghaiNow, waitForTopPage } from '../../support.mjs'
 
 // Shifts and attendance in the web edition inside the bridge page: the shift form with its
@@ -14,6 +16,8 @@ const HOURS = 'pages/personnel/hourAttendanceAppend/hourAttendanceAppend'
 const HOURS_MORE = 'pages/personnel/hourAttendanceAppend/more'
 const DAY_STATS = 'pages/personnel/projectDayAttendance/projectDayAttendance'
 const STAFF_MONTH = 'pages/personnel/staffMonthAttendance/staffMonthAttendance'
+/** The shift the delete case adds for itself and deletes. */
+const DOOMED_SHIFT = '待删班次E2E'
 
 /** The hours the open time picker offers, and picks hour and minute. */
 async function pickTime(frame, hour, minute) {
@@ -33,6 +37,32 @@ async function pickTime(frame, hour, minute) {
 
 const rowValue = (frame, route, key) => top(frame, route).locator(`[data-testid="row-${key}"] input, [data-testid="row-${key}"] textarea`).first().inputValue()
 const rowLabel = async (frame, route, key) => (await top(frame, route).locator(`[data-testid="row-${key}"] .van-field__label`).textContent()).trim()
+
+/** Adds a cross-day shift of the project through the stand-in, as the shift form saves one. */
+async function addShift(backend, projectId, name) {
+  const token = await loginFromNode(backend, 'demo_manager')
+  const shift = {
+    projectId,
+    name,
+    type: 'across',
+    rule: '1',
+    earliestTime: '12:00',
+    workTime: '20:00',
+    closingTime: '08:00',
+    latestTime: '11:59',
+    restTime: 90,
+    classesDay: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+    workRest: false,
+    defaultClasses: false
+  }
+  const reply = await fetch(`${backend.baseURL}/personnel/classes/update`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(shift)
+  })
+  const body = await reply.json()
+  assert.equal(body.code, 200, `the shift ${name} was not added: ${JSON.stringify(body)}`)
+}
 
 async function pickProject(frame, route, name) {
   await top(frame, route).locator('[data-testid$="-project"]').first().click()
@@ -125,6 +155,8 @@ scenario('shifts: a four-clock shift is refused until it is made a day shift, it
   const riverside = projectIdOf(backend, '滨江花园物业项目')
   const searches = recordPosts(page, '/personnel/classes/search')
   const deletes = recordPosts(page, '/personnel/classes/delete')
+  // The shift to delete is this case's own, so that the case also runs alone.
+  await addShift(backend, riverside, DOOMED_SHIFT)
   const frame = await openAsManager(page, context, backend, baseURL, { tab: '考勤打卡', title: '打卡设置', route: CLASSES, projectId: riverside })
   const many = top(frame, CLASSES).locator('[data-testid="classes-row"]', { hasText: '四次班 08:00-17:30' })
   await many.waitFor()
@@ -156,9 +188,9 @@ scenario('shifts: a four-clock shift is refused until it is made a day shift, it
   assert.equal(stored.type, 'day')
   assert.equal(stored.details.length, 1, 'the day variants stay')
 
-  // Delete the shift made in the other case.
-  const night = top(frame, CLASSES).locator('[data-testid="classes-row"]', { hasText: '夜班E2E' })
-  await night.click()
+  // Delete the shift added at the start.
+  const doomed = top(frame, CLASSES).locator('[data-testid="classes-row"]', { hasText: DOOMED_SHIFT })
+  await doomed.click()
   await top(frame, CLASSES_MORE).waitFor()
   const id = Number(new URL(frame.url()).hash.split('id=')[1])
   await top(frame, CLASSES_MORE).locator('[data-testid="classes-delete"]').click()
@@ -166,14 +198,14 @@ scenario('shifts: a four-clock shift is refused until it is made a day shift, it
   await dialog.getByText('确定要删除该条记录吗').waitFor()
   const reloads = searches.length
   await dialog.locator('.van-dialog__confirm').click()
-  await toast(frame, '删除成功')
-  const toastAt = Date.now()
+  // The toast's own moment, from the page's record: a busy machine may read it late.
+  const { at: toastAt } = await takeShown(frame, '删除成功')
   assert.deepEqual(deletes.at(-1), { ids: [String(id)] })
   await eventually(() => searches.length > reloads, () => 'the list did not reload after the delete')
   assert.equal(await top(frame, CLASSES_MORE).count(), 1, 'the detail page stays for the 2 s')
   await top(frame, CLASSES).waitFor()
   assert.ok(Date.now() - toastAt >= 1500, 'the page went back before the 2 s')
-  assert.equal(backend.db().prepare("SELECT COUNT(*) AS n FROM classes WHERE name = '夜班E2E'").get().n, 0)
+  assert.equal(backend.db().prepare('SELECT COUNT(*) AS n FROM classes WHERE name = ?').get(DOOMED_SHIFT).n, 0)
 })
 
 /** Answers with that body under the real reply's headers (CORS kept), its length and encoding dropped. */

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../../harness.mjs'
-import { takeShown } from '../../shownMessages.mjs'
+import { shownMessages, takeShown } from '../../shownMessages.mjs'
 import { loginFromNode, logoutFromNode } from '../../session.mjs'
 import { eventually, readStorage, waitForHash, waitForTopPage } from '../../support.mjs'
 import { setServerTime } from '../../serverTime.mjs'
@@ -135,7 +135,6 @@ function assertNear(actual, expected, tolerance, what) {
 }
 
 const visibleDialog = (page) => page.locator('.van-dialog:visible')
-const toast = (page, text) => page.locator('.van-toast', { hasText: text })
 
 /** Counts the map canvas's pixels of the fence's red and of the pin's blue. */
 function mapColours(page) {
@@ -217,7 +216,7 @@ scenario('clock-in v2: the map is drawn after it reports ready, a burst of taps 
   assert.equal((await button.locator('.clock-in__button-title').textContent()).trim(), '上班打卡')
   await button.click()
   await button.click()
-  await toast(page, '上班打卡成功').waitFor({ state: 'visible' })
+  await takeShown(page, '上班打卡成功')
   assert.equal(await page.locator(`[data-page="${V2}"][data-top="true"]`).count(), 1, 'the page stays while the toast shows')
   // The only page of the stack goes back to the home tab.
   await waitForHash(page, '#/pages/index')
@@ -292,7 +291,7 @@ scenario('clock-in v2: with the location denied the notice and the permission me
   await notice(clockPage).waitFor({ state: 'visible' })
   assert.equal((await notice(clockPage).locator('.permissionNotificationMask__title').textContent()).trim(), '请允许 Quarvo 使用定位、相机权限')
   // The permission toast shows under the notice, not through its text; the dialog asks above it.
-  await toast(page, 'GPS定位权限被永久拒绝').waitFor({ state: 'visible' })
+  await takeShown(page, 'GPS定位权限被永久拒绝')
   const dialog = visibleDialog(page)
   await dialog.waitFor({ state: 'visible' })
   // All three are layers of the window: the toast's under the notice's, the dialog's above it.
@@ -350,7 +349,7 @@ scenario('clock-in position: a WGS-84 fix is kept in GCJ-02; a reading 40 s late
   assert.equal(await fixes(page), 1, 'the tap 40 s after the fix is answered from the cache')
 
   await dialog.getByRole('button', { name: '强制刷新位置' }).click()
-  await toast(page, '刷新成功').waitFor({ state: 'visible' })
+  await takeShown(page, '刷新成功')
   assert.equal(await fixes(page), 2, 'the forced refresh fixes again')
   assert.equal(posts.length, 0, 'no clock is made')
 })
@@ -456,7 +455,7 @@ scenario('clock-in: a four-clock shift posts its midday clocks into their own sl
   await waitForNoticeGone(clockPage)
   assert.equal(await buttonTitle(button), '中午下班打卡')
   await button.click()
-  await toast(page, '中午下班打卡成功').waitFor({ state: 'visible' })
+  await takeShown(page, '中午下班打卡成功')
   await waitForHash(page, '#/pages/index')
 
   // Back from lunch: the cached day holds the midday clock, and the next one is 中午上班.
@@ -465,7 +464,7 @@ scenario('clock-in: a four-clock shift posts its midday clocks into their own sl
   button = await waitForButton(again)
   assert.equal(await buttonTitle(button), '中午上班打卡')
   await button.click()
-  await toast(page, '中午上班打卡成功').waitFor({ state: 'visible' })
+  await takeShown(page, '中午上班打卡成功')
 
   assert.deepEqual(posts.map((post) => post.clockingStatus), ['midOut', 'midIn'])
   for (const [post, slot] of [[posts[0], 'midOut'], [posts[1], 'midIn']]) {
@@ -494,7 +493,7 @@ scenario('clock-in: an hours shift posts its earliest time, grace and hours; a c
   assert.equal(await buttonTitle(button), '上班打卡', 'a record whose clock-in time is 0 has no clock-in')
   assert.equal(await clockPage.locator('[data-testid="clock-in-record"]').count(), 0, 'no slot of the record is listed')
   await button.click()
-  await toast(page, '上班打卡成功').waitFor({ state: 'visible' })
+  await takeShown(page, '上班打卡成功')
   assert.equal(posts.length, 1)
   const [post] = posts
   assert.equal(post.rule, '2')
@@ -517,6 +516,7 @@ scenario('clock-in: dismissing the choice sheet of an all-day shift ends the tap
   assert.equal(await clockPage.locator('[data-testid="clock-in-records"]').count(), 0, 'an all-day shift lists no records')
 
   const sheet = page.locator('.van-action-sheet:visible')
+  const saidBefore = (await shownMessages(page)).length
   await button.click()
   await sheet.waitFor({ state: 'visible' })
   assert.deepEqual((await sheet.locator('.van-action-sheet__item').allTextContents()).map((text) => text.trim()), ['上班打卡', '下班打卡'])
@@ -524,7 +524,7 @@ scenario('clock-in: dismissing the choice sheet of an all-day shift ends the tap
   await sheet.waitFor({ state: 'hidden' })
   await page.waitForTimeout(500)
   assert.equal(posts.length, 0, 'nothing is posted')
-  assert.equal(await page.locator('.van-toast:visible').count(), 0, 'nothing is said')
+  assert.deepEqual((await shownMessages(page)).slice(saidBefore), [], 'nothing is said')
   assert.equal(await buttonTitle(button), '打卡')
 
   // The repeated-tap window has passed: the next tap asks again.
@@ -532,7 +532,7 @@ scenario('clock-in: dismissing the choice sheet of an all-day shift ends the tap
   await button.click()
   await sheet.waitFor({ state: 'visible' })
   await sheet.locator('.van-action-sheet__item', { hasText: '上班打卡' }).click()
-  await toast(page, '上班打卡成功').waitFor({ state: 'visible' })
+  await takeShown(page, '上班打卡成功')
   assert.deepEqual(posts.map((post) => [post.clockingStatus, post.classesType, typeof post.clockInTime]), [['in', 'all', 'number']])
 })
 
@@ -549,18 +549,17 @@ scenario('clock-in: a failed day read says so; a failed clock keeps its own toas
     await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
   })
   const { clockPage } = await openClockIn(page, context, backend, V2, at('2025-03-13', '10:00'))
-  const readFailure = page.locator('.van-toast:visible', { hasText: '获取打卡信息失败' })
-  await readFailure.waitFor({ state: 'visible' })
-  const toastText = async () => (await page.locator('.van-toast:visible').allInnerTexts()).join(' | ')
-  assert.doesNotMatch(await toastText(), /Request failed/)
+  await takeShown(page, '获取打卡信息失败')
+  const toastTexts = async () => (await shownMessages(page)).filter((message) => message.kind === 'toast').map((message) => message.text)
+  assert.doesNotMatch((await toastTexts()).join(' | '), /Request failed/)
   await clockPage.locator('[data-testid="clock-in-loading"]').waitFor({ state: 'detached' })
   assert.equal(await clockPage.locator('[data-testid="clock-in-button"]').count(), 0, 'no button')
 
   // A gateway's JSON without a code is a failed read too, never "the project has no location".
   gateway = 'json'
   let again = await reopen(page, V2)
-  await readFailure.waitFor({ state: 'visible' })
-  assert.doesNotMatch(await toastText(), /Request failed/)
+  await takeShown(page, '获取打卡信息失败')
+  assert.doesNotMatch((await toastTexts()).join(' | '), /Request failed/)
   await again.locator('[data-testid="clock-in-loading"]').waitFor({ state: 'detached' })
   assert.equal(await visibleDialog(page).count(), 0, `no dialog: ${await visibleDialog(page).allInnerTexts()}`)
   assert.equal(await again.locator('[data-testid="clock-in-button"]').count(), 0, 'no button')
@@ -569,14 +568,14 @@ scenario('clock-in: a failed day read says so; a failed clock keeps its own toas
   again = await reopen(page, V2)
   const button = await waitForButton(again)
   await notice(again).waitFor({ state: 'hidden' })
+  const shownBefore = (await toastTexts()).length
   await button.click()
-  const clockFailure = page.locator('.van-toast:visible', { hasText: '上班打卡失败' })
-  await clockFailure.waitFor({ state: 'visible' })
-  // The clock's own failure is the text that stays, with the reason in Chinese.
+  await takeShown(page, '上班打卡失败')
+  // The clock's own failure is the text that stays (the last shown), with the reason in Chinese.
   await page.waitForTimeout(600)
-  const stays = await toastText()
-  assert.match(stays, /上班打卡失败：\S+/)
-  assert.doesNotMatch(stays, /Request failed|Bad Gateway/)
+  const texts = (await toastTexts()).slice(shownBefore)
+  assert.match(texts.at(-1), /上班打卡失败：\S+/)
+  assert.doesNotMatch(texts.join(' | '), /Request failed|Bad Gateway/)
   assert.equal(posts.length, 1)
   assert.equal(await again.locator('[data-testid="clock-in-record"]').count(), 0, 'the failed clock is not listed')
   assert.equal(await buttonTitle(button), '上班打卡')

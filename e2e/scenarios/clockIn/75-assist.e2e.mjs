@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { scenario } from '../../harness.mjs'
-import { takeShown } from '../../shownMessages.mjs'
+import { shownMessages, takeShown } from '../../shownMessages.mjs'
 import { loginFromNode } from '../../session.mjs'
 import { assertFrameOnFace, frameAndFaceCentres } from '../../faceFrames.mjs'
 import { eventually, waitForTopPage } from '../../support.mjs'
@@ -306,7 +306,8 @@ for (const [variant, route, day] of [
     } else {
       assert.ok(!diary.includes('switchCamera error'), 'no switch failed')
     }
-    assert.equal(await page.locator('.van-toast').filter({ hasText: /相机|camera/i }).count(), 0, 'no camera error shows')
+    const cameraErrors = (await shownMessages(page)).filter((message) => message.kind === 'toast' && /相机|camera/i.test(message.text))
+    assert.deepEqual(cameraErrors, [], 'no camera error shows')
   })
 }
 

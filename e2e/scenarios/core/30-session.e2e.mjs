@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { scenario } from '../../harness.mjs'
 import { loginFromNode, loginInFixture, logoutFromNode } from '../../session.mjs'
+import { shownMessages, takeShown } from '../../shownMessages.mjs'
 import { eventually, readStorage, waitForHash, waitForTopPage } from '../../support.mjs'
 
 const RELOGIN_TEXT = '登录状态已过期，去重新登录。'
@@ -133,7 +134,7 @@ scenario('a double tap on a POST: the second identical call is refused with a to
   }, path)
   assert.equal(outcomes[0].ok, true, `the first call failed: ${outcomes[0].reason}`)
   assert.deepEqual(outcomes[1], { ok: false, reason: '数据正在处理，请勿重复提交' })
-  await page.locator('.van-toast', { hasText: '请勿重复请求' }).waitFor({ state: 'visible' })
+  await takeShown(page, '请勿重复请求')
   assert.deepEqual(sent, ['POST'], 'one call reached the back end')
 })
 
@@ -149,9 +150,10 @@ scenario('a gateway 502 on the profile and password saves shows the failure, nev
   })
   const top = (route) => page.locator(`[data-page="${route}"][data-top="true"]`)
   const failureShown = async (path) => {
-    await page.locator('.van-toast', { hasText: '系统接口502异常' }).waitFor({ state: 'visible' })
+    await takeShown(page, '系统接口502异常')
     assert.equal(saves.at(-1), path)
-    assert.equal(await page.locator('.van-toast:visible', { hasText: '修改成功' }).count(), 0, 'no success toast')
+    const successes = (await shownMessages(page)).filter((message) => message.text.includes('修改成功'))
+    assert.deepEqual(successes, [], 'no success toast')
   }
 
   const EDIT = 'pages/mine/info/edit'

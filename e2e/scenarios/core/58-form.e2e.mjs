@@ -159,8 +159,8 @@ scenario('form pages: deleting asks first, toasts "删除成功" and goes back a
   const searchesBefore = sent.length
   await outOfRepeatWindow(sent)
   await dialog.locator('.van-dialog__confirm').click()
-  await page.locator('.van-toast').filter({ hasText: '删除成功' }).waitFor()
-  const toastAt = Date.now()
+  // The toast's own moment, from the page's record: a busy machine may read it late.
+  const { at: toastAt } = await takeShown(page, '删除成功')
   assert.equal(await page.locator(`[data-page="${MORE}"][data-top="true"]`).count(), 1, 'the detail page went back at once')
   await waitForTopPage(page, LIST)
   assert.ok(Date.now() - toastAt >= 1500, `went back ${Date.now() - toastAt} ms after the toast`)

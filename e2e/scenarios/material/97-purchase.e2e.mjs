@@ -197,7 +197,7 @@ scenario('purchase request detail: 待审核 → 经理通过 → 审核通过, 
   await other.close()
   await frame.waitForTimeout(800)
   await review('经理通过')
-  await frame.locator('.van-toast:visible').first().waitFor()
+  await toast(frame, '申请单状态已变更，请刷新后再试')
   await frame.waitForTimeout(300)
   assert.equal((await bar().textContent()).trim(), '待审核', 'the bar stays')
   assert.equal(statusOf(backend, stale.id), 5)

@@ -1,7 +1,8 @@
 // Page conventions shared by the list, detail and form pages of the business modules.
 export { PAGE_LIST_UPDATE, emitPageListUpdate } from './pageListUpdate'
 export { NAV_BAR_HEIGHT, listScrollHeight, listScrollHeight as scrollViewHeight, searchAreaHeight } from './scrollViewHeight'
-export { LIST_GUARD_WINDOW_MS, PAGE_SIZE, pagedListPage } from './pagedListPage'
+export { LIST_GUARD_WINDOW_MS, PAGE_SIZE, pagedList } from './pagedList'
+export { pagedListPage } from './pagedListPage'
 export type { ListQuery, ListReply, PagedListOptions, PagedListState } from './pagedListPage'
 export { stickyCurrentProject } from './stickyCurrentProject'
 export {
