@@ -16,7 +16,7 @@ import { httpRequest, uploadFile, type HttpResponse, type UploadFileResponse } f
 import { releaseLocalFile } from '@/platform/image'
 import type { FileRecord } from '@/state/types'
 import { getToken } from '@/utils/auth'
-import { writeBugLog } from '@/utils/log/bugLog'
+import { writeBugLog } from '@/utils/log/bugLogFront'
 import { showReloginPrompt } from '@/utils/relogin'
 import { $modal, toast } from '@/plugins/modal'
 import { isRepeatPost } from './duplicatePost'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest } from '@/platform/http'
-import { writeBugLog } from '@/utils/log/bugLog'
+import { writeBugLog } from '@/utils/log/bugLogFront'
 import { showReloginPrompt } from '@/utils/relogin'
 import { $modal, toast } from '@/plugins/modal'
 import {
@@ -17,7 +17,7 @@ import {
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), uploadFile: vi.fn() }))
 vi.mock('@/platform/image', () => ({ releaseLocalFile: vi.fn() }))
 vi.mock('@/config', () => ({ config: { baseUrl: 'https://api.test' } }))
-vi.mock('@/utils/log/bugLog', () => ({ writeBugLog: vi.fn() }))
+vi.mock('@/utils/log/bugLogFront', () => ({ writeBugLog: vi.fn() }))
 vi.mock('@/utils/relogin', () => ({ showReloginPrompt: vi.fn() }))
 vi.mock('@/plugins/modal', () => ({ toast: vi.fn(), $modal: { msgError: vi.fn() } }))
 

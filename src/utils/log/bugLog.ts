@@ -19,6 +19,11 @@
 // queue for its appends, and no file work. When one of its appends needs a
 // move to the file, the move is queued on this module's queue, the main
 // context's, so the day files have one writer.
+//
+// The start, the request layer and the native page contexts write through a
+// front (./bugLogFront) that holds their lines until this module has loaded; as
+// it starts, this module takes them over (at its foot) before anything else can
+// write through it.
 
 import { getStorageRaw, removeStorageSync, setStorageRaw } from '@/platform/storage'
 import { fsAppendFile, fsDeleteFile, fsList, fsReadFile, fsStat, fsWriteFile } from '@/platform/fs'
@@ -27,6 +32,7 @@ import type { ResultPair } from '@/platform/types'
 import { formatDate } from '@/utils/formatDate'
 import { SerialTaskQueue } from '@/utils/serialTaskQueue'
 import { maskQuery, maskRequestOptions, maskSecrets } from '@/utils/log/logMask'
+import { takeOverBugLog, type BugLogWriter } from '@/utils/log/bugLogHandover'
 
 /** Folder of the day files in the private documents folder; it holds nothing else. */
 export const bugLogFolder = 'bugLog'
@@ -218,13 +224,7 @@ export function writeBugLog(time: number | undefined, category: string, event: s
   queueLine(bugLogQueue, () => appendBugLogLine(time, category, event, ...details))
 }
 
-/** The diary writer of a native page context. */
-export interface BugLogWriter {
-  /** The context's own queue: its appends, and whatever else the context serialises with them. */
-  bugLogQueue: SerialTaskQueue
-  writeBugLog(time: number | undefined, category: string, event: string, ...details: unknown[]): void
-  appendBugLogLine(time: number | undefined, category: string, event: string, ...details: unknown[]): Promise<void>
-}
+export type { BugLogWriter }
 
 /**
  * A writer for a native page context: same lines into the same day buffers, on
@@ -329,3 +329,6 @@ export function isSameDay(a: number, b: number, utc = false): boolean {
   }
   return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate()
 }
+
+// The lines that waited in the front go first, in their call order.
+takeOverBugLog({ writeBugLog, flushLogToFile, createBugLogWriter })
