@@ -186,6 +186,22 @@ export function appendLogCache(time: number | undefined, text: string): Promise<
   return appendToDay(time, text, moveNow)
 }
 
+/** Runs one step of making a line; a failure goes to the console and is thrown on. */
+function reportFailure<T>(step: () => T): T {
+  try {
+    return step()
+  } catch (e) {
+    console.error('日志写入错误', e)
+    throw e
+  }
+}
+
+async function appendArguments(time: number | undefined, args: unknown[], moveToFile: FileMove): Promise<void> {
+  const stamp = stampOf(time)
+  const line = reportFailure(() => bugLogLine(stamp, args))
+  await appendToDay(stamp, line, moveToFile)
+}
+
 async function appendLine(
   time: number | undefined,
   category: string,
@@ -193,15 +209,7 @@ async function appendLine(
   details: unknown[],
   moveToFile: FileMove
 ): Promise<void> {
-  const stamp = stampOf(time)
-  let line: string
-  try {
-    line = bugLogLine(stamp, lineArguments(category, event, details))
-  } catch (e) {
-    console.error('日志写入错误', e)
-    throw e
-  }
-  await appendToDay(stamp, line, moveToFile)
+  await appendArguments(time, reportFailure(() => lineArguments(category, event, details)), moveToFile)
 }
 
 /** Formats one line and appends it; rejects only when the line cannot be formatted. */
@@ -214,14 +222,31 @@ export function appendBugLogLine(
   return appendLine(time, category, event, details, moveNow)
 }
 
-function queueLine(queue: SerialTaskQueue, append: () => Promise<void>): void {
+/**
+ * Masks the line's arguments at the call, so that what the caller changes afterwards
+ * reaches no line, and queues the rest: formatting, stamping and appending.
+ */
+function queueLine(
+  queue: SerialTaskQueue,
+  time: number | undefined,
+  category: string,
+  event: string,
+  details: unknown[],
+  moveToFile: FileMove
+): void {
   if (!isAppRuntime) return
-  queue.enqueue(append).catch(() => undefined)
+  let args: unknown[]
+  try {
+    args = reportFailure(() => lineArguments(category, event, details))
+  } catch {
+    return
+  }
+  queue.enqueue(() => appendArguments(time, args, moveToFile)).catch(() => undefined)
 }
 
-/** Queues one diary line and returns at once; the line's time is the given one or the moment it is formatted. */
+/** Queues one diary line, masked at the call, and returns at once; its time is the given one or the moment it is formatted. */
 export function writeBugLog(time: number | undefined, category: string, event: string, ...details: unknown[]): void {
-  queueLine(bugLogQueue, () => appendBugLogLine(time, category, event, ...details))
+  queueLine(bugLogQueue, time, category, event, details, moveNow)
 }
 
 export type { BugLogWriter }
@@ -231,13 +256,11 @@ export type { BugLogWriter }
  * the context's own queue; moves to the day file go to the main context's queue.
  */
 export function createBugLogWriter(queue: SerialTaskQueue = new SerialTaskQueue()): BugLogWriter {
-  const append = (time: number | undefined, category: string, event: string, ...details: unknown[]) =>
-    appendLine(time, category, event, details, moveOnMainQueue)
   return {
     bugLogQueue: queue,
-    appendBugLogLine: append,
+    appendBugLogLine: (time, category, event, ...details) => appendLine(time, category, event, details, moveOnMainQueue),
     writeBugLog(time, category, event, ...details) {
-      queueLine(queue, () => append(time, category, event, ...details))
+      queueLine(queue, time, category, event, details, moveOnMainQueue)
     }
   }
 }

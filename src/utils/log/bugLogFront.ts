@@ -3,7 +3,8 @@
 // it loads once the first page has rendered, or at once when something needs the diary
 // itself (a flush). Until then each line waits here in call order, with the time of its call
 // and a copy of the plain objects it was handed, so that a caller changing them afterwards
-// changes nothing in the line. The writer takes the waiting lines over, in that order, as it
+// changes nothing in the line; the writer masks the secrets of a request line (its url and
+// options, handed here unmasked) as it takes the line. It takes them over, in that order, as it
 // starts, whichever module loads it first (./bugLogHandover), before anything can write
 // through it directly. The web edition writes no diary and loads nothing.
 import { isAppRuntime } from '@/platform/env'

@@ -86,6 +86,25 @@ describe('the diary front', () => {
     expect(lines[300]).toEqual(['2025-03-01 08:05:09', '应用', 'given time'])
   })
 
+  it('masks a request line held before the writer loads as the call handed it, whatever the caller changes meanwhile', async () => {
+    const front = await freshFront()
+    const options = { url: '/login?password=p1', method: 'post', data: { username: 'li', password: 'p2' }, header: { Authorization: 'Bearer tok' } }
+    front.writeBugLog(undefined, '接口请求', '200', options.url, '接口请求成功-返回结果不记录', options, 35)
+    options.url = '/next'
+    options.data.username = 'p3'
+    options.header = { Authorization: 'Bearer tok-2' }
+    renderFirstPage()
+    const [line] = await vi.waitFor(async () => {
+      const lines = await dayLines()
+      expect(lines).toHaveLength(1)
+      return lines
+    })
+    expect([line[3], line[5]]).toEqual([
+      '/login?password=已加密处理',
+      '{"url":"/login?password=已加密处理","method":"post","data":{"username":"li","password":"已加密处理"},"header":{"Authorization":"已加密处理"}}'
+    ])
+  })
+
   it('loads the writer at once for a flush, which copies the lines written before it to the file', async () => {
     const front = await freshFront()
     front.writeBugLog(undefined, '应用', 'show从后台进入前台')
