@@ -6,15 +6,15 @@ import { config } from '@/config'
 import { installResultPairInterceptor } from '@/platform/result'
 import { getApp, getCurrentPages, navigateBack, navigateTo, pageRuntime, switchTab } from '@/platform/runtime'
 import { setSystemInfoOverride } from '@/platform/system'
-import { flushLogToFile, writeBugLog } from '@/utils/log/bugLog'
+import { flushLogToFile, writeBugLog } from '@/utils/log/bugLogFront'
 import { defaultPages, pressBack, runtimeOptions, settle } from './runtimeFixtures'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 // The start-up checks would fetch their manifests from the page origin, where no server runs.
 vi.mock('@/utils/account/appUpdate', () => ({ checkAppUpdate: vi.fn(async () => undefined) }))
 vi.mock('@/utils/log/appLog', () => ({ checkAppLog: vi.fn(async () => undefined) }))
-vi.mock('@/utils/log/bugLog', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/utils/log/bugLog')>()
+vi.mock('@/utils/log/bugLogFront', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/utils/log/bugLogFront')>()
   return { ...actual, writeBugLog: vi.fn(actual.writeBugLog), flushLogToFile: vi.fn() }
 })
 

@@ -16,14 +16,12 @@ import { httpRequest, uploadFile, type HttpResponse, type UploadFileResponse } f
 import { releaseLocalFile } from '@/platform/image'
 import type { FileRecord } from '@/state/types'
 import { getToken } from '@/utils/auth'
-import { writeBugLog } from '@/utils/log/bugLog'
+import { writeBugLog } from '@/utils/log/bugLogFront'
 import { showReloginPrompt } from '@/utils/relogin'
 import { $modal, toast } from '@/plugins/modal'
 import { isRepeatPost } from './duplicatePost'
 import { createSharedReads, isChange, isSharedRead, noteChange, ownCopy, readKey, type SharedReads } from './sharedRead'
 import { compressImageFile, fitImageSize, getImageFileInfo } from './imageFile'
-import { MASKED_TEXT, maskQuery, maskRequestOptions } from '@/utils/log/logMask'
-export { MASKED_TEXT }
 
 export { duplicatePostExempt } from './duplicatePost'
 export { compressImageFile, fitImageSize, getImageFileInfo } from './imageFile'
@@ -145,9 +143,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-/** The copy of the options that goes into the diary; the call itself keeps the real values. */
-const loggedOptions = (options: RequestOptions): RequestOptions => maskRequestOptions(options)
-
 function pairForLog(error: unknown, response: unknown): [string | undefined, unknown] {
   return [error === undefined ? undefined : String(error), response]
 }
@@ -225,7 +220,8 @@ async function sendRequest<T extends ResponseBody>(context: RequestContext, read
   if (options.params) options.url = (options.url + '?' + toQueryString(options.params)).slice(0, -1)
 
   const log: CallLog = (event, detail, ...duration) =>
-    context.writeBugLog(undefined, LOG_CATEGORY, event, maskQuery(options.url), detail, loggedOptions(options), ...duration)
+    // The diary masks the secrets of the url and the options as it takes the line.
+    context.writeBugLog(undefined, LOG_CATEGORY, event, options.url, detail, options, ...duration)
   const post = options.method === 'post'
 
   if (post && isSharedRead(options.url)) return shareRead(reads, options, log, () => sendAndSettle<T>(context, options, token, log))

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest } from '@/platform/http'
-import { writeBugLog } from '@/utils/log/bugLog'
+import { writeBugLog } from '@/utils/log/bugLogFront'
 import { $modal, toast } from '@/plugins/modal'
 import { createRequestLayer, duplicatePostExempt, request, type RequestLayer, type RequestOptions } from '@/utils/request'
 import { sha256Hex } from '@/utils/sha256'
@@ -9,7 +9,7 @@ import { sha256Hex } from '@/utils/sha256'
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), uploadFile: vi.fn() }))
 vi.mock('@/platform/image', () => ({ releaseLocalFile: vi.fn() }))
 vi.mock('@/config', () => ({ config: { baseUrl: 'https://api.test' } }))
-vi.mock('@/utils/log/bugLog', () => ({ writeBugLog: vi.fn() }))
+vi.mock('@/utils/log/bugLogFront', () => ({ writeBugLog: vi.fn() }))
 vi.mock('@/utils/relogin', () => ({ showReloginPrompt: vi.fn() }))
 vi.mock('@/plugins/modal', () => ({ toast: vi.fn(), $modal: { msgError: vi.fn() } }))
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest } from '@/platform/http'
-import { writeBugLog } from '@/utils/log/bugLog'
+import { writeBugLog } from '@/utils/log/bugLogFront'
 import { showReloginPrompt } from '@/utils/relogin'
 import { $modal, toast } from '@/plugins/modal'
 import {
@@ -17,7 +17,7 @@ import {
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), uploadFile: vi.fn() }))
 vi.mock('@/platform/image', () => ({ releaseLocalFile: vi.fn() }))
 vi.mock('@/config', () => ({ config: { baseUrl: 'https://api.test' } }))
-vi.mock('@/utils/log/bugLog', () => ({ writeBugLog: vi.fn() }))
+vi.mock('@/utils/log/bugLogFront', () => ({ writeBugLog: vi.fn() }))
 vi.mock('@/utils/relogin', () => ({ showReloginPrompt: vi.fn() }))
 vi.mock('@/plugins/modal', () => ({ toast: vi.fn(), $modal: { msgError: vi.fn() } }))
 
@@ -265,14 +265,22 @@ describe('outcomes', () => {
   )
 })
 
-describe('the logged copy of the options', () => {
+describe('the diary line of a call', () => {
+  /** The text the diary writes for the first line the call handed it. */
+  async function firstLine(): Promise<string> {
+    const diary = await import('@/utils/log/bugLog')
+    diary.writeBugLog(...(log.mock.calls[0] as Parameters<typeof writeBugLog>))
+    await diary.bugLogQueue.enqueue(() => undefined)
+    return diary.readLogCache()
+  }
+
   it('masks passwords of a /login body; the call carries the real values', async () => {
     localStorage.setItem('App-Token', JSON.stringify('tok-secret'))
     await request({ url: '/login', method: 'post', headers: { isToken: false }, data: { username: 'li', password: 'pw-1', code: '7' } })
     expect(sentOptions().data).toEqual({ username: 'li', password: 'pw-1', code: '7' })
-    const logged = log.mock.calls[0][5] as { data: unknown; header: Record<string, string> }
-    expect(logged.data).toEqual({ username: 'li', password: '已加密处理', code: '7' })
-    expect(logged.header.Authorization).toBeUndefined()
+    const line = await firstLine()
+    expect(line).toContain('"data":{"username":"li","password":"已加密处理","code":"7"}')
+    expect(line).not.toMatch(/pw-1|Authorization|tok-secret/)
   })
 
   it('logs a decision\'s signature picture by its length only; the call carries the picture', async () => {
@@ -280,9 +288,9 @@ describe('the logged copy of the options', () => {
     const signCode = 'iVBORw0KGgo' + 'A'.repeat(89)
     await request({ url: '/oa/oaApply/check', method: 'post', data: { id: 3, status: 1, signCode } })
     expect((sentOptions().data as { signCode: string }).signCode).toBe(signCode)
-    const logged = log.mock.calls[0][5] as { data: unknown }
-    expect(logged.data).toEqual({ id: 3, status: 1, signCode: '(100 字符)' })
-    expect(JSON.stringify(log.mock.calls)).not.toContain('iVBORw0KGgo')
+    const line = await firstLine()
+    expect(line).toContain('"data":{"id":3,"status":1,"signCode":"(100 字符)"}')
+    expect(line).not.toContain('iVBORw0KGgo')
   })
 
   it('masks the Authorization header, secret body fields and secret query parameters', async () => {
@@ -297,16 +305,18 @@ describe('the logged copy of the options', () => {
 
     expect(sentOptions().header?.Authorization).toBe('Bearer tok-secret')
     expect(sentOptions().url).toContain('oldPassword=old-pw&newPassword=new-pw')
-    const [, , , url, , logged] = log.mock.calls[0]
-    expect(url).toBe('/system/user/profile/updatePwd?oldPassword=已加密处理&newPassword=已加密处理&a=1')
-    expect(logged).toMatchObject({
-      header: { Authorization: '已加密处理' },
-      url: '/system/user/profile/updatePwd?oldPassword=已加密处理&newPassword=已加密处理&a=1',
-      params: { oldPassword: '已加密处理', newPassword: '已加密处理', a: 1 },
-      data: { confirmPassword: '已加密处理', nested: { password: '已加密处理' }, keep: 'yes' }
-    })
-    const diary = JSON.stringify(log.mock.calls)
-    for (const secret of ['tok-secret', 'old-pw', 'new-pw', 'deep-pw']) expect(diary).not.toContain(secret)
+    const line = await firstLine()
+    const url = '/system/user/profile/updatePwd?oldPassword=已加密处理&newPassword=已加密处理&a=1'
+    expect(line).toContain(` | "500" | "${url}" | `)
+    for (const part of [
+      `"url":"${url}"`,
+      '"params":{"oldPassword":"已加密处理","newPassword":"已加密处理","a":1}',
+      '"data":{"confirmPassword":"已加密处理","nested":{"password":"已加密处理"},"keep":"yes"}',
+      '"header":{"Authorization":"已加密处理"}'
+    ]) {
+      expect(line).toContain(part)
+    }
+    for (const secret of ['tok-secret', 'old-pw', 'new-pw', 'deep-pw']) expect(line).not.toContain(secret)
   })
 })
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadFile } from '@/platform/http'
 import { compressImage, getImageInfo, getLocalFileInfo, releaseLocalFile } from '@/platform/image'
-import { writeBugLog } from '@/utils/log/bugLog'
+import { writeBugLog } from '@/utils/log/bugLogFront'
 import { showReloginPrompt } from '@/utils/relogin'
 import { toast } from '@/plugins/modal'
 import { compressImageFile, getImageFileInfo } from '@/utils/imageFile'
@@ -19,7 +19,7 @@ vi.mock('@/utils/imageFile', async (importOriginal) => {
   return { ...actual, getImageFileInfo: vi.fn(), compressImageFile: vi.fn() }
 })
 vi.mock('@/config', () => ({ config: { baseUrl: 'https://api.test' } }))
-vi.mock('@/utils/log/bugLog', () => ({ writeBugLog: vi.fn() }))
+vi.mock('@/utils/log/bugLogFront', () => ({ writeBugLog: vi.fn() }))
 vi.mock('@/utils/relogin', () => ({ showReloginPrompt: vi.fn() }))
 vi.mock('@/plugins/modal', () => ({ toast: vi.fn(), $modal: { msgError: vi.fn() } }))
 

@@ -19,6 +19,11 @@
 // queue for its appends, and no file work. When one of its appends needs a
 // move to the file, the move is queued on this module's queue, the main
 // context's, so the day files have one writer.
+//
+// The start, the request layer and the native page contexts write through a
+// front (./bugLogFront) that holds their lines until this module has loaded; as
+// it starts, this module takes them over (at its foot) before anything else can
+// write through it.
 
 import { getStorageRaw, removeStorageSync, setStorageRaw } from '@/platform/storage'
 import { fsAppendFile, fsDeleteFile, fsList, fsReadFile, fsStat, fsWriteFile } from '@/platform/fs'
@@ -27,6 +32,7 @@ import type { ResultPair } from '@/platform/types'
 import { formatDate } from '@/utils/formatDate'
 import { SerialTaskQueue } from '@/utils/serialTaskQueue'
 import { maskQuery, maskRequestOptions, maskSecrets } from '@/utils/log/logMask'
+import { takeOverBugLog, type BugLogWriter } from '@/utils/log/bugLogHandover'
 
 /** Folder of the day files in the private documents folder; it holds nothing else. */
 export const bugLogFolder = 'bugLog'
@@ -180,6 +186,22 @@ export function appendLogCache(time: number | undefined, text: string): Promise<
   return appendToDay(time, text, moveNow)
 }
 
+/** Runs one step of making a line; a failure goes to the console and is thrown on. */
+function reportFailure<T>(step: () => T): T {
+  try {
+    return step()
+  } catch (e) {
+    console.error('日志写入错误', e)
+    throw e
+  }
+}
+
+async function appendArguments(time: number | undefined, args: unknown[], moveToFile: FileMove): Promise<void> {
+  const stamp = stampOf(time)
+  const line = reportFailure(() => bugLogLine(stamp, args))
+  await appendToDay(stamp, line, moveToFile)
+}
+
 async function appendLine(
   time: number | undefined,
   category: string,
@@ -187,15 +209,7 @@ async function appendLine(
   details: unknown[],
   moveToFile: FileMove
 ): Promise<void> {
-  const stamp = stampOf(time)
-  let line: string
-  try {
-    line = bugLogLine(stamp, lineArguments(category, event, details))
-  } catch (e) {
-    console.error('日志写入错误', e)
-    throw e
-  }
-  await appendToDay(stamp, line, moveToFile)
+  await appendArguments(time, reportFailure(() => lineArguments(category, event, details)), moveToFile)
 }
 
 /** Formats one line and appends it; rejects only when the line cannot be formatted. */
@@ -208,36 +222,45 @@ export function appendBugLogLine(
   return appendLine(time, category, event, details, moveNow)
 }
 
-function queueLine(queue: SerialTaskQueue, append: () => Promise<void>): void {
+/**
+ * Masks the line's arguments at the call, so that what the caller changes afterwards
+ * reaches no line, and queues the rest: formatting, stamping and appending.
+ */
+function queueLine(
+  queue: SerialTaskQueue,
+  time: number | undefined,
+  category: string,
+  event: string,
+  details: unknown[],
+  moveToFile: FileMove
+): void {
   if (!isAppRuntime) return
-  queue.enqueue(append).catch(() => undefined)
+  let args: unknown[]
+  try {
+    args = reportFailure(() => lineArguments(category, event, details))
+  } catch {
+    return
+  }
+  queue.enqueue(() => appendArguments(time, args, moveToFile)).catch(() => undefined)
 }
 
-/** Queues one diary line and returns at once; the line's time is the given one or the moment it is formatted. */
+/** Queues one diary line, masked at the call, and returns at once; its time is the given one or the moment it is formatted. */
 export function writeBugLog(time: number | undefined, category: string, event: string, ...details: unknown[]): void {
-  queueLine(bugLogQueue, () => appendBugLogLine(time, category, event, ...details))
+  queueLine(bugLogQueue, time, category, event, details, moveNow)
 }
 
-/** The diary writer of a native page context. */
-export interface BugLogWriter {
-  /** The context's own queue: its appends, and whatever else the context serialises with them. */
-  bugLogQueue: SerialTaskQueue
-  writeBugLog(time: number | undefined, category: string, event: string, ...details: unknown[]): void
-  appendBugLogLine(time: number | undefined, category: string, event: string, ...details: unknown[]): Promise<void>
-}
+export type { BugLogWriter }
 
 /**
  * A writer for a native page context: same lines into the same day buffers, on
  * the context's own queue; moves to the day file go to the main context's queue.
  */
 export function createBugLogWriter(queue: SerialTaskQueue = new SerialTaskQueue()): BugLogWriter {
-  const append = (time: number | undefined, category: string, event: string, ...details: unknown[]) =>
-    appendLine(time, category, event, details, moveOnMainQueue)
   return {
     bugLogQueue: queue,
-    appendBugLogLine: append,
+    appendBugLogLine: (time, category, event, ...details) => appendLine(time, category, event, details, moveOnMainQueue),
     writeBugLog(time, category, event, ...details) {
-      queueLine(queue, () => append(time, category, event, ...details))
+      queueLine(queue, time, category, event, details, moveOnMainQueue)
     }
   }
 }
@@ -329,3 +352,6 @@ export function isSameDay(a: number, b: number, utc = false): boolean {
   }
   return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate()
 }
+
+// The lines that waited in the front go first, in their call order.
+takeOverBugLog({ writeBugLog, flushLogToFile, createBugLogWriter })

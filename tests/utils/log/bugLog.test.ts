@@ -92,6 +92,8 @@ describe('line format', () => {
     await expect(appendBugLogLine(T, '页面', 'x', circular)).rejects.toThrow()
     expect(error).toHaveBeenCalledWith('日志写入错误', expect.anything())
     writeBugLog(T, '页面', 'bad', circular)
+    // A request line is masked at the call: that fails there, and the call still returns.
+    writeBugLog(T, '接口请求', '200', '/a', 'x', { data: circular })
     writeBugLog(T, '页面', 'good')
     await drain()
     expect(readLogCache(T)).toBe(line('页面', 'good'))
@@ -120,6 +122,18 @@ describe('request lines', () => {
     )
     expect(text).not.toMatch(/p[1-5]"|tok/)
     expect(options).toEqual(before)
+  })
+
+  it('masks at the call: what the caller changes in its options afterwards reaches no line', async () => {
+    const signCode = 'iVBORw0KGgo' + 'A'.repeat(89)
+    const options = { url: '/oa/oaApply/check', method: 'post', data: { id: 3, signCode }, header: { Authorization: 'Bearer tok' } }
+    writeBugLog(T, '接口请求', '200', options.url, '接口请求成功-返回结果不记录', options, 35)
+    // The caller reuses its options for the next call.
+    Object.assign(options.data, { id: 4, password: 'p1' })
+    options.header.Authorization = 'Bearer tok-2'
+    await drain()
+    const json = '{"url":"/oa/oaApply/check","method":"post","data":{"id":3,"signCode":"(100 字符)"},"header":{"Authorization":"已加密处理"}}'
+    expect(readLogCache(T)).toBe(line('接口请求', '200', '/oa/oaApply/check', '接口请求成功-返回结果不记录', json, '35'))
   })
 
   it('masks ID, bank card and phone numbers at any depth, in lists, in the query and in the reply', async () => {
