@@ -207,17 +207,28 @@ function sendRequest<T extends ResponseBody>(context: RequestContext, reads: Sha
 
   const log: CallLog = (event, detail, ...duration) =>
     context.writeBugLog(undefined, LOG_CATEGORY, event, maskQuery(options.url), detail, loggedOptions(options), ...duration)
-  const send = () => sendAndSettle<T>(context, options, token, log)
   const now = Date.now()
   const post = options.method === 'post'
+  const sharedRead = post && isSharedRead(options.url)
+  const guarded = post && !sharedRead && isGuardedPost(options.url)
+  // A call that waits for its turn sends the body it was made with.
+  const data = guarded || turns.isProcessing ? bodyAsNow(options) : options.data
+  const send = () => sendAndSettle<T>(context, options, data, token, log)
 
-  if (post && isSharedRead(options.url)) return inTurn(() => shareRead(reads, options, now, log, send))
-  if (!post || !isGuardedPost(options.url)) return inTurn(() => sendNoting(options, send))
+  if (sharedRead) return inTurn(() => shareRead(reads, readKey(options.url, data), now, log, send))
+  if (!guarded) return inTurn(() => sendNoting(options, send))
   return inTurn(([error, digest]) => {
     if (error) return failConnection(log, error)
     if (isRepeatPost(options.url, digest, now)) return refuseRepeat(log)
     return sendNoting(options, send)
-  }, bodyDigest(options.data))
+  }, bodyDigest(data))
+}
+
+/** A copy of a JSON body that sends the same text, whatever the caller changes later; a GET's query values as they are. */
+function bodyAsNow(options: RequestOptions): unknown {
+  const { data, method } = options
+  const json = method !== undefined && method !== 'get' && data !== null && typeof data === 'object'
+  return json ? JSON.parse(JSON.stringify(data)) : data
 }
 
 /** Sends the call; a change ends the sharing of reads when it goes out and again when it settles. */
@@ -246,8 +257,7 @@ async function failConnection(log: CallLog, error: unknown, ...duration: [number
  * The reply of an identical read sent within the window (one "共用请求" line, nothing
  * sent), else the reply of this one, sent now; each caller gets a copy of its own.
  */
-function shareRead<T>(reads: SharedReads, options: RequestOptions, now: number, log: CallLog, send: () => Promise<T>): Promise<T> {
-  const key = readKey(options.url, options.data)
+function shareRead<T>(reads: SharedReads, key: string, now: number, log: CallLog, send: () => Promise<T>): Promise<T> {
   let reply = reads.find(key, now) as Promise<T> | undefined
   if (reply) {
     log(SHARED_READ_EVENT, SHARED_READ_TEXT)
@@ -258,12 +268,18 @@ function shareRead<T>(reads: SharedReads, options: RequestOptions, now: number, 
   return reply.then(ownCopy, (failure: unknown) => Promise.reject(ownCopy(failure)))
 }
 
-async function sendAndSettle<T extends ResponseBody>(context: RequestContext, options: RequestOptions, sentToken: string, log: CallLog): Promise<T> {
+async function sendAndSettle<T extends ResponseBody>(
+  context: RequestContext,
+  options: RequestOptions,
+  data: unknown,
+  sentToken: string,
+  log: CallLog
+): Promise<T> {
   const started = Date.now()
   const [error, response] = await httpRequest({
     url: options.baseUrl || config.baseUrl + options.url,
     method: options.method || 'get',
-    data: options.data,
+    data,
     header: options.header,
     timeout: options.timeout || DEFAULT_TIMEOUT_MS
   })

@@ -155,6 +155,20 @@ describe('duplicate-POST guard', () => {
     ])
   })
 
+  it('sends the body a change was made with, though the caller changes it before the digest is there', async () => {
+    vi.setSystemTime(T0)
+    const body = { days: 2, pictures: ['a.jpg'] }
+    const saving = request(post('/oa/oaLeave/add', body)())
+    const reading = request(post('/oa/oaLeave/search', body)())
+    body.days = 3
+    body.pictures.push('b.jpg')
+    await Promise.all([saving, reading])
+    expect(send.mock.calls.map(([options]) => options.data)).toEqual([
+      { days: 2, pictures: ['a.jpg'] },
+      { days: 2, pictures: ['a.jpg'] }
+    ])
+  })
+
   describe('without Web Crypto (plain http)', () => {
     beforeEach(() => {
       vi.stubGlobal('crypto', {})
