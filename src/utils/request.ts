@@ -199,7 +199,7 @@ function inTurn<T, V = undefined>(go: (value: V) => Promise<T>, ready?: Promise<
   return turns.enqueue(async () => ({ reply: go((await ready) as V) })).then(({ reply }) => reply)
 }
 
-function sendRequest<T extends ResponseBody>(context: RequestContext, reads: SharedReads, options: RequestOptions): Promise<T> {
+async function sendRequest<T extends ResponseBody>(context: RequestContext, reads: SharedReads, options: RequestOptions): Promise<T> {
   const header = options.header ?? (options.header = {})
   const token = getToken()
   if (options.headers?.isToken !== false && token) header.Authorization = 'Bearer ' + token

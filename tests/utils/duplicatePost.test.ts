@@ -169,6 +169,18 @@ describe('duplicate-POST guard', () => {
     ])
   })
 
+  it.each([
+    ['a change', '/oa/oaLeave/add'],
+    ['a read', '/oa/oaLeave/search']
+  ])('%s with a body that cannot be written as JSON rejects, sending nothing, rather than throwing', async (_name, url) => {
+    const body: Record<string, unknown> = {}
+    body.self = body
+    let sent: Promise<unknown> | undefined
+    expect(() => (sent = request(post(url, body)()))).not.toThrow()
+    await expect(sent).rejects.toThrow(TypeError)
+    expect(send).not.toHaveBeenCalled()
+  })
+
   describe('without Web Crypto (plain http)', () => {
     beforeEach(() => {
       vi.stubGlobal('crypto', {})
