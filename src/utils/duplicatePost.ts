@@ -6,9 +6,13 @@
 // the entry never holds what the user sent. Exempt paths are never refused and
 // therefore never recorded; nor are reads, which share an identical read's reply
 // instead of being refused (sharedRead) and never come here.
+// The digest is Web Crypto's where the page has it; elsewhere (plain http) the
+// script's own SHA-256 loads with the first guarded POST. Either gives the same hex.
 
+import { webSha256Hex } from '@/platform/digest'
 import { getStorageRaw, setStorageRaw } from '@/platform/storage'
-import { sha256Hex } from './sha256'
+import type { ResultPair } from '@/platform/types'
+import { loadOnce } from './loadOnce'
 
 export const SESSION_REQUEST_LIST_KEY = 'sessionRequestList'
 
@@ -56,13 +60,30 @@ export interface SessionRequestEntry {
   time: number
 }
 
+/** Whether the guard may refuse a POST to this url (the whole url text, query included). */
+export function isGuardedPost(url: string): boolean {
+  return !duplicatePostExempt.includes(url)
+}
+
+/** The script's own SHA-256, for pages without Web Crypto. */
+const loadOwnSha256 = loadOnce(() => import('./sha256'))
+
 /**
- * The body's fingerprint. The JSON text keeps every distinction of the body
- * (key order, text against number), so equal digests mean equal bodies.
+ * The body's fingerprint, as a result pair (undefined for a call without a body). The
+ * JSON text keeps every distinction of the body (key order, text against number), so
+ * equal digests mean equal bodies. Fails only where the page has no Web Crypto and the
+ * own SHA-256 cannot load.
  */
-export function bodyDigest(data: unknown): string | undefined {
-  if (data === undefined) return undefined
-  return sha256Hex(JSON.stringify(data))
+export async function bodyDigest(data: unknown): Promise<ResultPair<string | undefined>> {
+  if (data === undefined) return [undefined, undefined]
+  const text = JSON.stringify(data)
+  const [error, hex] = await webSha256Hex(text)
+  if (!error) return [undefined, hex]
+  try {
+    return [undefined, (await loadOwnSha256()).sha256Hex(text)]
+  } catch (loadError) {
+    return [loadError, undefined]
+  }
 }
 
 /** An entry with its JSON text, so that writing the list never encodes the older entries again. */
@@ -106,13 +127,13 @@ function storeEntries(entries: KnownEntry[]): void {
 }
 
 /**
- * Records a POST about to be sent and tells whether it repeats one sent less
- * than 750 ms before. A repeat replaces the older entry, so a burst of taps
- * stays refused until the user pauses for the whole window.
+ * Records a guarded POST about to be sent (its url and its body's digest, from
+ * bodyDigest) and tells whether it repeats one sent less than 750 ms before. A
+ * repeat replaces the older entry, so a burst of taps stays refused until the
+ * user pauses for the whole window.
  */
-export function isRepeatPost(url: string, data: unknown, now: number = Date.now()): boolean {
-  if (duplicatePostExempt.includes(url)) return false
-  const entry = knownEntry({ url, data: bodyDigest(data), time: now })
+export function isRepeatPost(url: string, digest: string | undefined, now: number = Date.now()): boolean {
+  const entry = knownEntry({ url, data: digest, time: now })
   let repeat = false
   const list = readEntries()
     .filter((old) => now - old.entry.time <= REPEAT_WINDOW_MS)

@@ -1,6 +1,6 @@
-// Synchronous SHA-256 of a text (its UTF-8 bytes), as lower-case hex.
-// Used where a digest is needed before the next step can be decided, so the
-// asynchronous crypto.subtle does not fit.
+// SHA-256 of a text (its UTF-8 bytes), as lower-case hex, in plain script: the
+// digest of pages without Web Crypto (crypto.subtle is there only on https and
+// localhost). Loaded only by such pages.
 
 const K = new Uint32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,

@@ -8,7 +8,7 @@
 //
 // Sharing is per request layer: a context takes only the replies of its own reads.
 
-import { REPEAT_WINDOW_MS, duplicatePostExempt } from './duplicatePost'
+import { REPEAT_WINDOW_MS, isGuardedPost } from './duplicatePost'
 
 /** Last path segments of the POSTs that only read or look up. */
 export const readPostVerbs: ReadonlySet<string> = new Set([
@@ -41,7 +41,7 @@ export function isReadPost(url: string): boolean {
 
 /** Whether a POST to this url shares its reply: a read whose path is not exempt (exempt calls always go out). */
 export function isSharedRead(url: string): boolean {
-  return isReadPost(url) && !duplicatePostExempt.includes(url)
+  return isReadPost(url) && isGuardedPost(url)
 }
 
 /** Whether a call may change records: a PUT, a DELETE or a POST that does not only read. */

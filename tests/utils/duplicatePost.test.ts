@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest } from '@/platform/http'
+import { httpRequest } from '@/platform/httpRequest'
 import { writeBugLog } from '@/utils/log/bugLogFront'
 import { $modal, toast } from '@/plugins/modal'
 import { createRequestLayer, duplicatePostExempt, request, type RequestLayer, type RequestOptions } from '@/utils/request'
 import { sha256Hex } from '@/utils/sha256'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), uploadFile: vi.fn() }))
-vi.mock('@/platform/image', () => ({ releaseLocalFile: vi.fn() }))
+vi.mock('@/platform/httpRequest', () => ({ httpRequest: vi.fn() }))
 vi.mock('@/config', () => ({ config: { baseUrl: 'https://api.test' } }))
 vi.mock('@/utils/log/bugLogFront', () => ({ writeBugLog: vi.fn() }))
 vi.mock('@/utils/relogin', () => ({ showReloginPrompt: vi.fn() }))
@@ -129,6 +128,93 @@ describe('duplicate-POST guard', () => {
       expect(await sendAt([[0, post('/a', { x: 1 })], [1, post('/a', { x: 1 })]])).toEqual(['sent', 'refused'])
     }
   )
+
+  it('refuses the second of two identical changes made in the same tick: one call out, one toast', async () => {
+    vi.setSystemTime(T0)
+    const outcomes = await Promise.allSettled([request(post('/oa/oaLeave/add', { days: 2 })()), request(post('/oa/oaLeave/add', { days: 2 })())])
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected'])
+    expect(send).toHaveBeenCalledTimes(1)
+    expect($modal.msgError).toHaveBeenCalledExactlyOnceWith('请勿重复请求')
+  })
+
+  it('sends the calls in the order they are made, also while a change waits for its digest', async () => {
+    vi.setSystemTime(T0)
+    await Promise.all([
+      request(post('/oa/oaLeave/add', { days: 2 })()),
+      request({ url: '/getInfo' }),
+      request(post('/oa/oaLeave/search', { pageNum: 1 })()),
+      request(post('/oa/cost/add', { amount: 5 })()),
+      request(post('/logout')())
+    ])
+    expect(send.mock.calls.map(([options]) => options.url.replace('https://api.test', ''))).toEqual([
+      '/oa/oaLeave/add',
+      '/getInfo',
+      '/oa/oaLeave/search',
+      '/oa/cost/add',
+      '/logout'
+    ])
+  })
+
+  it('sends the body a change was made with, though the caller changes it before the digest is there', async () => {
+    vi.setSystemTime(T0)
+    const body = { days: 2, pictures: ['a.jpg'] }
+    const saving = request(post('/oa/oaLeave/add', body)())
+    const reading = request(post('/oa/oaLeave/search', body)())
+    body.days = 3
+    body.pictures.push('b.jpg')
+    await Promise.all([saving, reading])
+    expect(send.mock.calls.map(([options]) => options.data)).toEqual([
+      { days: 2, pictures: ['a.jpg'] },
+      { days: 2, pictures: ['a.jpg'] }
+    ])
+  })
+
+  it.each([
+    ['a change', '/oa/oaLeave/add'],
+    ['a read', '/oa/oaLeave/search']
+  ])('%s with a body that cannot be written as JSON rejects, sending nothing, rather than throwing', async (_name, url) => {
+    const body: Record<string, unknown> = {}
+    body.self = body
+    let sent: Promise<unknown> | undefined
+    expect(() => (sent = request(post(url, body)()))).not.toThrow()
+    await expect(sent).rejects.toThrow(TypeError)
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  describe('without Web Crypto (plain http)', () => {
+    beforeEach(() => {
+      vi.stubGlobal('crypto', {})
+    })
+
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      vi.doUnmock('@/utils/sha256')
+      vi.resetModules()
+    })
+
+    it('stores the same digest with the own SHA-256 and refuses the repeat', async () => {
+      const body = { reason: '看病', days: 2 }
+      expect(await sendAt([[0, post('/oa/oaLeave/add', body)], [1, post('/oa/oaLeave/add', body)]])).toEqual(['sent', 'refused'])
+      expect(JSON.parse(localStorage.getItem('sessionRequestList') ?? '')).toEqual([
+        { url: '/oa/oaLeave/add', data: createHash('sha256').update(JSON.stringify(body), 'utf8').digest('hex'), time: T0 + 1 }
+      ])
+    })
+
+    it('tells a connection failure and sends nothing when the own SHA-256 cannot load; the next call loads it again', async () => {
+      vi.resetModules()
+      vi.doMock('@/utils/sha256', () => {
+        throw new Error('Failed to fetch dynamically imported module')
+      })
+      const fresh = await import('@/utils/request')
+      const modal = await import('@/plugins/modal')
+      await expect(fresh.request(post('/oa/oaLeave/add', { days: 2 })())).rejects.toBe('后端接口连接异常')
+      expect(send).not.toHaveBeenCalled()
+      expect(vi.mocked(modal.toast).mock.calls).toEqual([['后端接口连接异常']])
+      vi.doUnmock('@/utils/sha256')
+      await expect(fresh.request(post('/oa/oaLeave/add', { days: 2 })())).resolves.toEqual({ code: 200 })
+      expect(send).toHaveBeenCalledTimes(1)
+    })
+  })
 
   it('has the 28 exempt paths in order', () => {
     expect(duplicatePostExempt).toHaveLength(28)
@@ -257,6 +343,8 @@ describe('reads within the window', () => {
       const save = layer.request(postOf('/oa/oaApply/apply', { id: 5 }))
       vi.setSystemTime(T0 + 100)
       const before = layer.request(postOf('/oa/oaLeave/read', { id: 5 }))
+      // The save goes out once its body's digest is there, the read right after it.
+      await vi.waitFor(() => expect(answers).toHaveLength(2))
       answers[0](ok({ code: 200 }))
       await save
       answers[1](ok({ code: 200, data: { stale: true } }))

@@ -3,7 +3,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { memoryFs } from '../bugLogFakes'
 import { runtimeOptions } from '../runtimeFixtures'
-import { httpRequest, type HttpRequestOptions } from '@/platform/http'
+import { httpRequest, type HttpRequestOptions } from '@/platform/httpRequest'
 import {
   getCurrentPages,
   navigateBack,
@@ -24,7 +24,7 @@ import { request, SESSION_EXPIRED_TEXT } from '@/utils/request'
 import { storage, storageKeys } from '@/utils/storage'
 
 vi.mock('@/platform/env', () => ({ isAppRuntime: true, appOrigin: 'https://app.test' }))
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), uploadFile: vi.fn() }))
+vi.mock('@/platform/httpRequest', () => ({ httpRequest: vi.fn() }))
 // The web edition's origin is cleared at a logout through a frame, which the test DOM does not load.
 vi.mock('@/utils/account/webEditionLogout', () => ({ logOutWebEdition: vi.fn(async () => undefined) }))
 vi.mock('@/platform/fs', async () => (await import('../bugLogFakes')).memoryFsApi)

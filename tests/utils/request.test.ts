@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest } from '@/platform/http'
+import { httpRequest } from '@/platform/httpRequest'
 import { writeBugLog } from '@/utils/log/bugLogFront'
 import { showReloginPrompt } from '@/utils/relogin'
 import { $modal, toast } from '@/plugins/modal'
@@ -14,8 +14,7 @@ import {
   transportErrorText
 } from '@/utils/request'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), uploadFile: vi.fn() }))
-vi.mock('@/platform/image', () => ({ releaseLocalFile: vi.fn() }))
+vi.mock('@/platform/httpRequest', () => ({ httpRequest: vi.fn() }))
 vi.mock('@/config', () => ({ config: { baseUrl: 'https://api.test' } }))
 vi.mock('@/utils/log/bugLogFront', () => ({ writeBugLog: vi.fn() }))
 vi.mock('@/utils/relogin', () => ({ showReloginPrompt: vi.fn() }))

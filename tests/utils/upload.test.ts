@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadFile } from '@/platform/http'
 import { compressImage, getImageInfo, getLocalFileInfo, releaseLocalFile } from '@/platform/image'
 import { writeBugLog } from '@/utils/log/bugLogFront'
@@ -7,7 +7,8 @@ import { toast } from '@/plugins/modal'
 import { compressImageFile, getImageFileInfo } from '@/utils/imageFile'
 import { upload } from '@/utils/request'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), uploadFile: vi.fn() }))
+vi.mock('@/platform/http', () => ({ uploadFile: vi.fn() }))
+vi.mock('@/platform/httpRequest', () => ({ httpRequest: vi.fn() }))
 vi.mock('@/platform/image', () => ({
   compressImage: vi.fn(),
   getImageInfo: vi.fn(),
@@ -172,6 +173,29 @@ describe('sending and judging the reply', () => {
     await expect(upload(PICKED)).rejects.toThrow(toastText)
     expect(toast).toHaveBeenCalledExactlyOnceWith(toastText)
     expect(log.mock.calls).toEqual([[undefined, '接口请求', '请求错误', '/system/file/upload', failure, PICKED, expect.any(Number)]])
+  })
+})
+
+describe('loading the upload code with the first upload', () => {
+  afterEach(() => {
+    vi.doUnmock('@/utils/upload')
+    vi.resetModules()
+  })
+
+  it('a load that fails toasts a connection failure and rejects; the next upload loads it again', async () => {
+    vi.resetModules()
+    vi.doMock('@/utils/upload', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    const fresh = await import('@/utils/request')
+    await expect(fresh.upload(PICKED)).rejects.toThrow('后端接口连接异常')
+    expect(transfer).not.toHaveBeenCalled()
+    expect(vi.mocked((await import('@/plugins/modal')).toast).mock.calls).toEqual([['后端接口连接异常']])
+    expect(vi.mocked((await import('@/utils/log/bugLogFront')).writeBugLog).mock.calls).toEqual([
+      [undefined, '接口请求', '请求错误', '/system/file/upload', expect.any(String), PICKED]
+    ])
+    vi.doUnmock('@/utils/upload')
+    await expect(fresh.upload(PICKED)).resolves.toEqual({ name: 'a.jpg', url: 'https://files.test/a.jpg' })
   })
 })
 

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest, uploadFile } from '@/platform/http'
+import { uploadFile } from '@/platform/http'
+import { httpRequest } from '@/platform/httpRequest'
 import { releaseLocalFile } from '@/platform/image'
 import { compressImageFile, getImageFileInfo } from '@/utils/imageFile'
 import {
@@ -25,7 +26,8 @@ vi.mock('@/platform/secure', () => ({
     return [undefined, true]
   })
 }))
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), uploadFile: vi.fn() }))
+vi.mock('@/platform/http', () => ({ uploadFile: vi.fn() }))
+vi.mock('@/platform/httpRequest', () => ({ httpRequest: vi.fn() }))
 vi.mock('@/platform/image', () => ({ releaseLocalFile: vi.fn() }))
 vi.mock('@/utils/imageFile', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/utils/imageFile')>()
