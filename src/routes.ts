@@ -1,5 +1,9 @@
 // The app's shell: settings, the route table with every page's window settings, and the tab bar.
 import type { App, Component } from 'vue'
+// The login page's fields and check box draw with the app's own stylesheet, so that a start
+// without a session waits for the login page's code alone, not for a stylesheet of each part.
+import 'vant/es/checkbox/style'
+import 'vant/es/field/style'
 import type { AppSettings, PageLoader, RouteEntry, RouteTable, TabBarConfig } from '@/platform/runtime/routeTypes'
 import { ownBar, systemBar } from './routeEntries'
 
@@ -42,10 +46,14 @@ export const tabBar: TabBarConfig = {
 type PageModule = { default: Component }
 
 // The pages a start shows first come with the app itself, so that none of them loads after the
-// other. The routes and loaders of every other page, with the lists of the files each one needs,
-// are a file of their own, loaded with the first such page or once the first page has rendered;
-// what those pages need of the app comes with the first of them.
-const firstPages = import.meta.glob<PageModule>(['./pages/empty.vue', './pages/index.vue', './pages/login.vue'], { eager: true })
+// other. The login page, which only a start without a session shows, is a file of its own that
+// such a start asks for as soon as it opens it: a returning user's start does not carry it.
+// The routes and loaders of every other page, with the lists of the files each one needs, are a
+// file of their own, loaded with the first such page or once the first page has rendered; what
+// those pages need of the app comes with the first of them.
+const firstPages = import.meta.glob<PageModule>(['./pages/empty.vue', './pages/index.vue'], { eager: true })
+const loginPage = (): Promise<PageModule> => import('./pages/login.vue')
+const LOGIN_PAGE_KEY = './pages/login.vue'
 const laterPages = () => import('./laterPages')
 
 export const routes: RouteTable = {
@@ -75,6 +83,7 @@ export function pageLoader(app: App): PageLoader {
     const key = `./${path}.vue`
     const first = firstPages[key]
     if (first) return first.default
+    if (key === LOGIN_PAGE_KEY) return (await loginPage()).default
     const load = (await laterPages()).pageModules[key]
     if (!load) return undefined
     const [page] = await Promise.all([load(), prepareLaterPages()])
@@ -83,10 +92,12 @@ export function pageLoader(app: App): PageLoader {
 }
 
 /**
- * Loads the later pages' routes and loaders, and what they need of the app, ahead of the first
- * of them that opens; what it needs is only prepared when that page opens.
+ * Loads the later pages' routes and loaders, what they need of the app, and the login page ahead
+ * of the first of them that opens; what the later pages need is only prepared when one opens.
  */
 export function preloadPageLoaders(): void {
   laterPages().catch(() => undefined)
   laterPageContextModule().catch(() => undefined)
+  // A logout later on (an expired session) opens the login page without waiting for the network.
+  loginPage().catch(() => undefined)
 }
