@@ -5,16 +5,24 @@ import { registerGlobalPickers } from '@/components/form'
 import { installPageComponents } from '@/components/page'
 import { store } from '@/state'
 import { joinLateModules } from '@/state/lateModules'
+import { idToName } from '@/utils/label'
 import { installNativePageContexts } from '@/utils/nativeContext'
 
 /**
- * Registers the global pickers and the page and form building blocks of the later pages, lets
- * the native pages have their contexts and joins the late store modules; settles once they hold
- * their lists.
+ * Sets the global property idToName, registers the global pickers and the page and form
+ * building blocks of the later pages, lets the native pages have their contexts and joins the
+ * late store modules; settles once they hold their lists.
  */
 export function prepareLaterPages(app: App): Promise<void> {
+  app.config.globalProperties.idToName = idToName
   registerGlobalPickers(app)
   installPageComponents(app)
   installNativePageContexts()
   return joinLateModules(store)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    idToName: typeof idToName
+  }
 }
