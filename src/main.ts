@@ -2,7 +2,8 @@
 // logout of an expired login, the page helpers. The global property idToName, the global
 // pickers, the page and form building blocks, the contexts of the native pages and the late
 // store modules join with the first later page (laterPageContext); Vant components come with
-// their pages.
+// their pages. The later pages' loaders and the login's own actions (log in, log out) load
+// once the first page has rendered.
 import { createApp } from 'vue'
 import { isAppRuntime } from '@/platform/env'
 import { installResultPairInterceptor } from '@/platform/result'
@@ -10,11 +11,13 @@ import { afterFirstPage, pageRuntime } from '@/platform/runtime'
 import { installPlugins } from '@/plugins'
 import { appSettings, pageLoader, preloadPageLoaders, routes, tabBar } from '@/routes'
 import { store } from '@/state'
+import { loadSessionActions } from '@/state/modules/user'
 import { setExpiredLoginHandler } from '@/utils/relogin'
 import App from './App.vue'
 
 installResultPairInterceptor()
 afterFirstPage(preloadPageLoaders)
+afterFirstPage(() => void loadSessionActions().catch(() => undefined))
 
 const app = createApp(App)
 app.use(pageRuntime, { routes, tabBar, settings: appSettings, loadPage: pageLoader(app) })
