@@ -1,8 +1,8 @@
 // App creation, in this order: result pairs, the app with its page runtime, the store and the
-// logout of an expired login, the page helpers. The global property idToName, the global
-// pickers, the page and form building blocks, the contexts of the native pages and the late
-// store modules join with the first later page (laterPageContext); Vant components come with
-// their pages. The later pages' loaders and the login's own actions (log in, log out) load
+// logout of an expired login, the page helpers. The global property idToName, the permission
+// checks $auth, the global pickers, the page and form building blocks, the contexts of the
+// native pages and the late store modules join with the first later page (laterPageContext);
+// Vant components come with their pages. The later pages' loaders and the login's own actions (log in, log out) load
 // once the first page has rendered.
 import { createApp } from 'vue'
 import { isAppRuntime } from '@/platform/env'
