@@ -2,6 +2,7 @@
 // company of the account and the clock-in device settings. Every value but the
 // token is written through to "storage_data"; the token lives in "App-Token".
 import type { Module } from 'vuex'
+import { firstPageShown } from '@/platform/runtime'
 import { getInfo, getRouters, NO_USER_INFO_TEXT, type LoginBody } from '@/api/login'
 import { getToken } from '@/utils/auth'
 import { storage, storageKeys } from '@/utils/storage'
@@ -69,8 +70,12 @@ export function loadSessionActions(): Promise<typeof import('./userSession')> {
   }))
 }
 
-/** The clock read cache's entries of other days go; the sweep loads with the first profile load. */
+/**
+ * The clock read cache's entries of other days go. The sweep loads with the first profile
+ * load, once the first page has rendered, so that it is not fetched while that page renders.
+ */
 async function sweepOtherDaysClockReads(): Promise<void> {
+  await firstPageShown()
   const { clearOtherDaysClockReadEntries } = await import('@/utils/clockIn/clockReadEntries')
   clearOtherDaysClockReadEntries()
 }
