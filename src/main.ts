@@ -1,8 +1,9 @@
-// App creation, in this order: result pairs, the app with its page runtime, the global
-// property idToName, the store and the logout of an expired login, the page helpers. The
-// global pickers, the page and form building blocks, the contexts of the native pages and the
-// late store modules join with the first later page (laterPageContext); Vant components come
-// with their pages.
+// App creation, in this order: result pairs, the app with its page runtime, the store and the
+// logout of an expired login, the page helpers. The global property idToName, the permission
+// checks $auth, the global pickers, the page and form building blocks, the contexts of the
+// native pages and the late store modules join with the first later page (laterPageContext);
+// Vant components come with their pages. The later pages' loaders and the login's own actions (log in, log out) load
+// once the first page has rendered.
 import { createApp } from 'vue'
 import { isAppRuntime } from '@/platform/env'
 import { installResultPairInterceptor } from '@/platform/result'
@@ -10,16 +11,16 @@ import { afterFirstPage, pageRuntime } from '@/platform/runtime'
 import { installPlugins } from '@/plugins'
 import { appSettings, pageLoader, preloadPageLoaders, routes, tabBar } from '@/routes'
 import { store } from '@/state'
-import { idToName } from '@/utils/label'
+import { loadSessionActions } from '@/state/modules/user'
 import { setExpiredLoginHandler } from '@/utils/relogin'
 import App from './App.vue'
 
 installResultPairInterceptor()
 afterFirstPage(preloadPageLoaders)
+afterFirstPage(() => void loadSessionActions().catch(() => undefined))
 
 const app = createApp(App)
 app.use(pageRuntime, { routes, tabBar, settings: appSettings, loadPage: pageLoader(app) })
-app.config.globalProperties.idToName = idToName
 app.use(store)
 setExpiredLoginHandler(() => store.dispatch('LogOut'))
 installPlugins(app)
@@ -31,9 +32,3 @@ if (!isAppRuntime) {
   startBridgeClient(app, store, mount)
 }
 if (isAppRuntime) mount()
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    idToName: typeof idToName
-  }
-}

@@ -1,5 +1,5 @@
-// What the later pages need of the app joins it with the first of them: the late store
-// modules and the contexts of the native pages are not there before.
+// What the later pages need of the app joins it with the first of them: the globals idToName
+// and $auth, the late store modules and the contexts of the native pages are not there before.
 import { describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 
@@ -17,11 +17,16 @@ function nativeContext(): unknown {
 }
 
 describe('the later pages context', () => {
-  it('joins the late store modules and the native page contexts once prepared', async () => {
+  it('sets idToName and $auth, joins the late store modules and the native page contexts once prepared', async () => {
     expect(lateModules.filter((name) => store.hasModule(name))).toEqual([])
     expect(nativeContext()).toBeUndefined()
     store.commit('dict/SET_DICTS', { material_category_type: [{ label: '清洁用品', value: 1 }] })
-    await prepareLaterPages(createApp({}))
+    const app = createApp({})
+    expect(app.config.globalProperties.idToName).toBeUndefined()
+    expect(app.config.globalProperties.$auth).toBeUndefined()
+    await prepareLaterPages(app)
+    expect(app.config.globalProperties.$auth.hasPermi('oa:askLeave:add')).toBe(false)
+    expect(app.config.globalProperties.idToName([{ id: 1, name: '甲' }], '1', 'id', 'name')).toBe('甲')
     expect(lateModules.filter((name) => store.hasModule(name))).toEqual(lateModules)
     expect(store.state.material.categoryType).toEqual([{ label: '清洁用品', value: 1 }])
     const context = nativeContext() as { bundleStore: typeof store } | undefined

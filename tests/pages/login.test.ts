@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestOptions, ResponseBody } from '@/utils/request'
 
@@ -22,6 +22,7 @@ vi.mock('@/platform/secure', () => ({
 import { captchaImageApi, request } from '@/utils/request'
 import { secureSet } from '@/platform/secure'
 import { config } from '@/config'
+import { loadSessionActions } from '@/state/modules/user'
 import { createAppStore } from '@/state/createStore'
 import LoginPage from '@/pages/login.vue'
 
@@ -103,6 +104,9 @@ function allStoredText(): string {
 }
 
 const complete: FormValues = { username: '  13800000000 ', password: 'Secret#2024', code: '1234', agree: true }
+
+// The app loads the login's own actions once its first page has rendered.
+beforeAll(() => loadSessionActions())
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -5,7 +5,8 @@ import type { AuthGetters } from '@/plugins/auth'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/runtime'
 import { $tab } from '@/plugins/tab'
 import { $modal } from '@/plugins/modal'
-import { $auth, installPlugins } from '@/plugins'
+import { installPlugins } from '@/plugins'
+import { $auth, installAuth } from '@/plugins/appAuth'
 
 const storeGetters = vi.hoisted((): { permissions?: unknown; roles?: unknown } => ({}))
 
@@ -121,12 +122,14 @@ describe('$tab', () => {
 })
 
 describe('installPlugins', () => {
-  it('puts the helpers on every component, $auth reading the app store', () => {
+  it('puts the helpers on every component, $auth (with the later pages) reading the app store', () => {
     const app = createApp({})
     installPlugins(app)
     const globals = app.config.globalProperties
     expect(globals.$modal).toBe($modal)
     expect(globals.$tab).toBe($tab)
+    expect(globals.$auth).toBeUndefined()
+    installAuth(app)
     expect(globals.$auth).toBe($auth)
     expect(globals.$auth.hasPermi('oa:askLeave:add')).toBe(false)
     storeGetters.permissions = ['oa:askLeave:add']

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RequestOptions } from '@/utils/request'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn() }))
@@ -6,6 +6,7 @@ vi.mock('@/utils/account/webEditionLogout', () => ({ logOutWebEdition: vi.fn() }
 
 import { request } from '@/utils/request'
 import { logOutWebEdition } from '@/utils/account/webEditionLogout'
+import { loadSessionActions } from '@/state/modules/user'
 import { createAppStore, type AppStore } from '@/state/createStore'
 import { clockReadInfoCache } from '@/utils/clockIn/getClockReadInfo'
 
@@ -106,6 +107,9 @@ async function logIn(store: AppStore): Promise<void> {
   await store.dispatch('dict/Preload')
   await settle()
 }
+
+// The app loads the login's own actions once its first page has rendered.
+beforeAll(() => loadSessionActions())
 
 beforeEach(() => {
   localStorage.clear()

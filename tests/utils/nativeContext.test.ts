@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { memoryFs } from '../bugLogFakes'
@@ -20,6 +20,7 @@ import type { StaffInfo } from '@/state/types'
 import { bugLogQueue, logCacheBound, readLogCache, readLogDay, writeBugLog } from '@/utils/log/bugLog'
 import { installNativePageContexts, useNativeContext, type NativePageContext } from '@/utils/nativeContext'
 import { setExpiredLoginHandler } from '@/utils/relogin'
+import { loadSessionActions } from '@/state/modules/user'
 import { request, SESSION_EXPIRED_TEXT } from '@/utils/request'
 import { storage, storageKeys } from '@/utils/storage'
 
@@ -136,6 +137,9 @@ function backend(replies: Record<string, unknown>): HttpRequestOptions[] {
 }
 
 const today = () => new Date().toISOString()
+
+// The app loads the login's own actions once its first page has rendered.
+beforeAll(() => loadSessionActions())
 
 beforeEach(async () => {
   opened = []

@@ -5,6 +5,7 @@ import { closeSplashScreen } from '../splash'
 /** The longest the work after the first render waits for the browser to be idle, in ms. */
 const IDLE_WAIT_MS = 1000
 
+let expected = false
 let rendered = false
 let settled = false
 const waiting: Array<() => void> = []
@@ -21,6 +22,20 @@ function whenIdle(run: () => void): void {
 export function afterFirstPage(run: () => void): void {
   if (settled) run()
   else waiting.push(run)
+}
+
+/** The app is about to show its first page: what waits for it (firstPageShown) waits from now on. */
+export function expectFirstPage(): void {
+  expected = true
+}
+
+/**
+ * Settles once the first page has rendered, as afterFirstPage runs its work; at once where no
+ * app shows pages (a tool, or a test of the app's parts).
+ */
+export function firstPageShown(): Promise<void> {
+  if (!expected) return Promise.resolve()
+  return new Promise((resolve) => afterFirstPage(resolve))
 }
 
 export function firstPageDone(closeSplash: boolean): void {

@@ -1,7 +1,7 @@
 // The page runtime: page stack, tab bar, address bar, lifecycle, event channels and app events.
 export { getApp, onAppError, onAppHide, onAppShow } from './app'
 export { EventBus, EventChannel, eventBus } from './events'
-export { afterFirstPage } from './firstRender'
+export { afterFirstPage, firstPageShown } from './firstRender'
 export { addInterceptor } from './interceptors'
 export { setPageContextFactory, type PageContext, type PageContextFactory } from './pageContext'
 export { pageRuntime } from './plugin'

@@ -16,7 +16,7 @@ import { platformCall } from '../result'
 import { showToast } from '../ui'
 import { isAppVisible, reportAppError, startApp, stopApp } from './app'
 import { EventChannel, eventBus } from './events'
-import { firstPageDone } from './firstRender'
+import { expectFirstPage, firstPageDone } from './firstRender'
 import { startHistory, stopHistory, syncAddress } from './history'
 import { callHook, type LifecycleOption } from './hooks'
 import { clearInterceptors, runInterceptors } from './interceptors'
@@ -74,6 +74,7 @@ export function configureRuntime(next: RuntimeOptions, notice: Component): void 
   options = next
   noticePage = notice
   setRouteTable(next.routes)
+  expectFirstPage()
 }
 
 /**

@@ -1,12 +1,11 @@
 // The login: who is logged in, roles and permissions, the staff record and
 // company of the account and the clock-in device settings. Every value but the
 // token is written through to "storage_data"; the token lives in "App-Token".
-import type { ActionContext, Module } from 'vuex'
-import { getInfo, getRouters, login, logout, NO_TOKEN_TEXT, NO_USER_INFO_TEXT, type LoginBody } from '@/api/login'
-import { getToken, removeToken, setToken } from '@/utils/auth'
-import { clearOtherDaysClockReadEntries } from '@/utils/clockIn/clockReadEntries'
+import type { Module } from 'vuex'
+import { firstPageShown } from '@/platform/runtime'
+import { getInfo, getRouters, NO_USER_INFO_TEXT, type LoginBody } from '@/api/login'
+import { getToken } from '@/utils/auth'
 import { storage, storageKeys } from '@/utils/storage'
-import { removeUserEntries } from '@/utils/userEntries'
 import {
   acceptedBridgeValue,
   isDeviceVersion,
@@ -18,10 +17,9 @@ import {
 } from '../bridgeSync'
 import { storedId, storedList, storedRecord, storedText, storedVersion } from '../persisted'
 import type { DeviceVersion, Id, RootState, RouterEntry, StaffInfo, UserInfoRes, UserState } from '../types'
+import type { UserContext } from './userContext'
 
 export const DEFAULT_AVATAR = '/static/images/profile.png'
-
-type UserContext = ActionContext<UserState, RootState>
 
 /** The staff record of an account that has none. */
 function noStaffRecord(userId: Id = ''): StaffInfo {
@@ -62,12 +60,24 @@ function avatarOf(reply: UserInfoRes): string {
   return typeof url === 'string' && url !== '' ? url : DEFAULT_AVATAR
 }
 
-/** Clears the web edition's origin (its code loads with the logout); settles, never fails. */
-function logOutWebEdition(): Promise<void> {
-  return import('@/utils/account/webEditionLogout').then(
-    (module) => module.logOutWebEdition(),
-    () => undefined
-  )
+/** The login's own actions (userSession), loaded once and kept. */
+let sessionActions: Promise<typeof import('./userSession')> | undefined
+export function loadSessionActions(): Promise<typeof import('./userSession')> {
+  return (sessionActions ??= import('./userSession').catch((error: unknown) => {
+    // A failed load (the network gone) is tried again by the next call.
+    sessionActions = undefined
+    throw error
+  }))
+}
+
+/**
+ * The clock read cache's entries of other days go. The sweep loads with the first profile
+ * load, once the first page has rendered, so that it is not fetched while that page renders.
+ */
+async function sweepOtherDaysClockReads(): Promise<void> {
+  await firstPageShown()
+  const { clearOtherDaysClockReadEntries } = await import('@/utils/clockIn/clockReadEntries')
+  clearOtherDaysClockReadEntries()
 }
 
 async function fetchRouters(): Promise<RouterEntry[]> {
@@ -126,11 +136,8 @@ export const user: Module<UserState, RootState> = {
   },
 
   actions: {
-    async Login({ commit }: UserContext, { username, password, code, uuid }: LoginBody) {
-      const reply = await login({ username: String(username ?? '').trim(), password, code, uuid })
-      if (typeof reply.token !== 'string' || reply.token === '') throw new Error(NO_TOKEN_TEXT)
-      setToken(reply.token)
-      commit('SET_TOKEN', reply.token)
+    async Login(context: UserContext, body: LoginBody) {
+      return (await loadSessionActions()).Login(context, body)
     },
 
     async GetInfo({ commit, dispatch }: UserContext): Promise<UserInfoRes> {
@@ -162,34 +169,16 @@ export const user: Module<UserState, RootState> = {
       // Not awaited: the request layer reports their failures.
       dispatch('business/GetProjectList').catch(() => undefined)
       dispatch('GetRouters').catch(() => undefined)
-      clearOtherDaysClockReadEntries()
+      await sweepOtherDaysClockReads()
       return reply
     },
 
-    // The session always ends on this device: when the back end cannot be told
-    // (offline, or the token has already expired) the stored session goes anyway.
-    // The web edition's origin is cleared alongside; it is waited for a short while at most.
-    async LogOut({ commit, dispatch }: UserContext) {
-      const webEditionLeft = logOutWebEdition()
-      if (getToken()) {
-        try {
-          await logout()
-        } catch {
-          // Reported by the request layer; nothing left to do on the back end.
-        }
-      }
-      commit('SET_TOKEN', '')
-      removeToken()
-      await dispatch('ClearUserInfo')
-      await webEditionLeft
+    async LogOut(context: UserContext) {
+      return (await loadSessionActions()).LogOut(context)
     },
 
-    async ClearUserInfo({ commit, dispatch }: UserContext) {
-      commit('SET_ROLES', [])
-      commit('SET_PERMISSIONS', [])
-      removeUserEntries()
-      await dispatch('dict/ClearAll')
-      await dispatch('business/ClearAll')
+    async ClearUserInfo(context: UserContext) {
+      return (await loadSessionActions()).ClearUserInfo(context)
     },
 
     async GetRouters(): Promise<RouterEntry[]> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { RequestOptions } from '@/utils/request'
@@ -15,6 +15,7 @@ vi.mock('@/utils/log/bugLogUpload', () => ({ showLogUploadMenu: vi.fn(async () =
 import { request } from '@/utils/request'
 import { openAppSettings } from '@/platform/permission'
 import { createAppStore, type AppStore } from '@/state/createStore'
+import { loadSessionActions } from '@/state/modules/user'
 import { checkAppUpdate } from '@/utils/account/appUpdate'
 import { showLogUploadMenu } from '@/utils/log/bugLogUpload'
 import MineIndex from '@/pages/mine/index.vue'
@@ -56,6 +57,9 @@ async function tapCell(view: VueWrapper, title: string): Promise<void> {
 function storedData(): Record<string, unknown> {
   return JSON.parse(localStorage.getItem('storage_data') ?? '{}')
 }
+
+// The app loads the login's own actions once its first page has rendered.
+beforeAll(() => loadSessionActions())
 
 beforeEach(() => {
   vi.clearAllMocks()

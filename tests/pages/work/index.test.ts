@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestOptions } from '@/utils/request'
 import type { PageEventChannel } from '@/platform/types'
@@ -16,6 +16,7 @@ import { navigateTo } from '@/platform/runtime'
 import { setSystemInfoOverride } from '@/platform/system'
 import { $tab } from '@/plugins/tab'
 import { createAppStore, type AppStore } from '@/state/createStore'
+import { loadSessionActions } from '@/state/modules/user'
 import WorkIndex from '@/pages/work/index.vue'
 import { appIcons } from '@/pages/work/index/menuIcon'
 
@@ -129,6 +130,9 @@ function channel() {
 function storedData(): Record<string, unknown> {
   return JSON.parse(localStorage.getItem('storage_data') ?? '{}')
 }
+
+// The app loads the login's own actions once its first page has rendered.
+beforeAll(() => loadSessionActions())
 
 beforeEach(() => {
   localStorage.clear()
