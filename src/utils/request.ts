@@ -19,7 +19,7 @@ import { getToken } from '@/utils/auth'
 import { writeBugLog } from '@/utils/log/bugLogFront'
 import { showReloginPrompt } from '@/utils/relogin'
 import { $modal, toast } from '@/plugins/modal'
-import { bodyDigest, isGuardedPost, isRepeatPost } from './duplicatePost'
+import { isGuardedPost, repeatCheck } from './duplicatePost'
 import { createSharedReads, isChange, isSharedRead, noteChange, ownCopy, readKey, type SharedReads } from './sharedRead'
 import { loadOnce } from './loadOnce'
 import {
@@ -213,11 +213,11 @@ async function sendRequest<T extends ResponseBody>(context: RequestContext, read
 
   if (sharedRead) return inTurn(() => shareRead(reads, readKey(options.url, data), now, log, send))
   if (!guarded) return inTurn(() => sendNoting(options, send))
-  return inTurn(([error, digest]) => {
-    if (error) return failConnection(log, error)
-    if (isRepeatPost(options.url, digest, now)) return refuseRepeat(log)
+  return inTurn(([error, isRepeat]) => {
+    if (!isRepeat) return failConnection(log, error)
+    if (isRepeat(options.url, now)) return refuseRepeat(log)
     return sendNoting(options, send)
-  }, bodyDigest(data))
+  }, repeatCheck(data))
 }
 
 /** A copy of a JSON body that sends the same text, whatever the caller changes later; a GET's query values as they are. */

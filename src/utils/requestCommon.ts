@@ -31,6 +31,9 @@ export const errorCode: Readonly<Record<string, string>> = {
   default: '系统未知错误，请反馈给管理员'
 }
 
+/** A POST repeats, or a read shares, an identical one sent less than this many ms before. */
+export const REPEAT_WINDOW_MS = 750
+
 export const LOG_CATEGORY = '接口请求'
 export const CONNECTION_ERROR_TEXT = '后端接口连接异常'
 export const TIMEOUT_TEXT = '系统接口请求超时'

@@ -8,7 +8,8 @@
 //
 // Sharing is per request layer: a context takes only the replies of its own reads.
 
-import { REPEAT_WINDOW_MS, isGuardedPost } from './duplicatePost'
+import { isGuardedPost } from './duplicatePost'
+import { REPEAT_WINDOW_MS } from './requestCommon'
 
 /** Last path segments of the POSTs that only read or look up. */
 export const readPostVerbs: ReadonlySet<string> = new Set([

@@ -216,6 +216,26 @@ describe('duplicate-POST guard', () => {
     })
   })
 
+  it('tells a connection failure and sends nothing when the record of recent POSTs cannot load; the next call loads it again', async () => {
+    vi.resetModules()
+    vi.doMock('@/utils/repeatRecord', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    try {
+      const fresh = await import('@/utils/request')
+      const modal = await import('@/plugins/modal')
+      await expect(fresh.request(post('/oa/oaLeave/add', { days: 2 })())).rejects.toBe('后端接口连接异常')
+      expect(send).not.toHaveBeenCalled()
+      expect(vi.mocked(modal.toast).mock.calls).toEqual([['后端接口连接异常']])
+      vi.doUnmock('@/utils/repeatRecord')
+      await expect(fresh.request(post('/oa/oaLeave/add', { days: 2 })())).resolves.toEqual({ code: 200 })
+      expect(send).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.doUnmock('@/utils/repeatRecord')
+      vi.resetModules()
+    }
+  })
+
   it('has the 28 exempt paths in order', () => {
     expect(duplicatePostExempt).toHaveLength(28)
     expect(duplicatePostExempt[0]).toBe('/system/dict/data/type')
