@@ -188,7 +188,6 @@ describe('duplicate-POST guard', () => {
 
     afterEach(() => {
       vi.unstubAllGlobals()
-      vi.doUnmock('@/utils/sha256')
       vi.resetModules()
     })
 
@@ -199,26 +198,15 @@ describe('duplicate-POST guard', () => {
         { url: '/oa/oaLeave/add', data: createHash('sha256').update(JSON.stringify(body), 'utf8').digest('hex'), time: T0 + 1 }
       ])
     })
-
-    it('tells a connection failure and sends nothing when the own SHA-256 cannot load; the next call loads it again', async () => {
-      vi.resetModules()
-      vi.doMock('@/utils/sha256', () => {
-        throw new Error('Failed to fetch dynamically imported module')
-      })
-      const fresh = await import('@/utils/request')
-      const modal = await import('@/plugins/modal')
-      await expect(fresh.request(post('/oa/oaLeave/add', { days: 2 })())).rejects.toBe('后端接口连接异常')
-      expect(send).not.toHaveBeenCalled()
-      expect(vi.mocked(modal.toast).mock.calls).toEqual([['后端接口连接异常']])
-      vi.doUnmock('@/utils/sha256')
-      await expect(fresh.request(post('/oa/oaLeave/add', { days: 2 })())).resolves.toEqual({ code: 200 })
-      expect(send).toHaveBeenCalledTimes(1)
-    })
   })
 
-  it('tells a connection failure and sends nothing when the record of recent POSTs cannot load; the next call loads it again', async () => {
+  it.each([
+    ['the own SHA-256 (plain http)', '@/utils/sha256', true],
+    ['the record of recent POSTs', '@/utils/repeatRecord', false]
+  ])('tells a connection failure and sends nothing when %s cannot load; the next call loads it again', async (_name, file, plainHttp) => {
+    if (plainHttp) vi.stubGlobal('crypto', {})
     vi.resetModules()
-    vi.doMock('@/utils/repeatRecord', () => {
+    vi.doMock(file, () => {
       throw new Error('Failed to fetch dynamically imported module')
     })
     try {
@@ -227,11 +215,12 @@ describe('duplicate-POST guard', () => {
       await expect(fresh.request(post('/oa/oaLeave/add', { days: 2 })())).rejects.toBe('后端接口连接异常')
       expect(send).not.toHaveBeenCalled()
       expect(vi.mocked(modal.toast).mock.calls).toEqual([['后端接口连接异常']])
-      vi.doUnmock('@/utils/repeatRecord')
+      vi.doUnmock(file)
       await expect(fresh.request(post('/oa/oaLeave/add', { days: 2 })())).resolves.toEqual({ code: 200 })
       expect(send).toHaveBeenCalledTimes(1)
     } finally {
-      vi.doUnmock('@/utils/repeatRecord')
+      vi.unstubAllGlobals()
+      vi.doUnmock(file)
       vi.resetModules()
     }
   })
