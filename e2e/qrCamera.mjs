@@ -1,7 +1,7 @@
 // Chromium's fake camera showing a QR code: the code is drawn with the qrcode package and
-// turned into a .y4m video with ffmpeg. A scenario names its own video file in its
-// Chromium flags (a placeholder is made when the scenario file loads) and writes the code
-// into it just before the camera opens; Chromium reads the file anew at every opening.
+// turned into a .y4m video with ffmpeg. A scenario names its own video file (one per worker)
+// in its Chromium flags (a placeholder is made when the scenario file loads) and writes the
+// code into it just before the camera opens; Chromium reads the file anew at every opening.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import path from 'node:path'
@@ -22,9 +22,13 @@ function blankVideo(target) {
   ffmpeg(['-f', 'lavfi', '-i', `color=c=white:s=${SIZE}`], target)
 }
 
+// Workers running cases of one scenario file at once each write their codes into a video of
+// their own (Playwright numbers the workers running at the same time).
+const WORKER = process.env.TEST_PARALLEL_INDEX ?? 'main'
+
 /** Flags for a fake camera playing the named video; { error } when ffmpeg cannot make its placeholder. */
 export function qrCameraArgs(name) {
-  const file = path.join(FOLDER, `${name}.y4m`)
+  const file = path.join(FOLDER, `${name}-${WORKER}.y4m`)
   try {
     mkdirSync(FOLDER, { recursive: true })
     if (!existsSync(file)) blankVideo(file)

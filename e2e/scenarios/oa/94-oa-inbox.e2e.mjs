@@ -282,7 +282,10 @@ scenario('inbox batch: ticks and counts, batchCheck with ids as text, an all-or-
   await pad.locator('[data-testid="signature-confirm"]').click()
   await waitForShown(frame, String(expense[1]))
   assert.equal(batches.length, 1)
-  assert.deepEqual(batches[0].ids, expense.map(String))
+  // Every ticked id, each as text; the body need not keep the order of the ticks (rows that
+  // other scenarios added ahead of the seeded ones change which ids are ticked first).
+  const byNumber = (a, b) => Number(a) - Number(b)
+  assert.deepEqual([...batches[0].ids].sort(byNumber), expense.map(String).sort(byNumber))
   assert.equal(batches[0].companyId, companyIdOf(backend, 'demo_manager'))
   assert.equal(batches[0].status, 5)
   assert.equal(batches[0].remark, '批量拒绝')

@@ -54,6 +54,21 @@ const api = (backend, token, method, path, body) =>
     reply.json()
   )
 
+/**
+ * 陈静's move to 西湖写字楼保洁项目 as the move case leaves it: the departure from her project and
+ * the new record, both waiting for review. Made through the API when that case has not run.
+ */
+async function waitingMoveOfChenJing(backend, westlake) {
+  const waiting = (staffStatus) => backend.db().prepare("SELECT staff_id AS id FROM staff WHERE name = '陈静' AND staff_status = ? AND status = 0").get(staffStatus)
+  if (waiting('active') && waiting('former')) return
+  const manager = await loginFromNode(backend, 'demo_manager')
+  const current = backend.db().prepare("SELECT staff_id AS id, phone, type FROM staff WHERE name = '陈静' AND staff_status = 'active'").get()
+  const departure = { type: 'change', formerTime: Date.now(), isInsurance: false, remark: '系统：切换至新项目', staffs: [{ staffId: current.id }] }
+  assert.equal((await api(backend, manager, 'POST', '/personnel/staff/former', departure)).code, 200)
+  const hire = { name: '陈静', phone: current.phone, type: current.type, projectId: westlake, staffStatus: 'active', formerType: 'change', entryTime: Date.now() }
+  assert.equal((await api(backend, manager, 'POST', '/personnel/staff/update', hire)).code, 200)
+}
+
 scenario('staff password reset: the rules, the PUT body only, the worker logs in with it, no password in any log, managers refused', {
   timeoutMs: 120000
 }, async ({ page, context, backend, baseURL }) => {
@@ -202,6 +217,7 @@ scenario('staff review: waiting hires and departures, forms only in the popup, o
   timeoutMs: 120000
 }, async ({ page, context, backend, baseURL }) => {
   const westlake = projectIdOf(backend, '西湖写字楼保洁项目')
+  await waitingMoveOfChenJing(backend, westlake)
   const calls = recordCalls(page)
   const frame = await openAsManager(page, context, backend, baseURL, { tab: '人事管理', title: '员工审核', route: CHECK, projectId: westlake })
   const rows = top(frame, CHECK).locator('[data-testid="staff-check-row"]')
