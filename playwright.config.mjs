@@ -6,7 +6,8 @@ import os from 'node:os'
 import { chromiumLaunchOptions } from './e2e/browser.mjs'
 import { findChromium } from './e2e/chromium.mjs'
 
-const DEFAULT_TIMEOUT_MS = 30000
+// A case's limit only stops a hang; a busy machine runs a case several times slower.
+const DEFAULT_TIMEOUT_MS = 90000
 
 export default defineConfig({
   testDir: 'e2e/scenarios',

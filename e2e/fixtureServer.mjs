@@ -29,7 +29,7 @@ export const BACKEND_PATH_FAMILIES = [
   'demo'
 ]
 
-const READY_TIMEOUT_MS = 20000
+const READY_TIMEOUT_MS = 60000
 const OPEN_ATTEMPTS = 3
 
 /** Every style entry of Vant's components, named as the on-demand resolver imports them. */

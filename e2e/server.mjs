@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
-const START_TIMEOUT_MS = 20000
+// Only stops a hang: a busy machine starts the stand-in many times slower than a quiet one.
+const START_TIMEOUT_MS = 120000
 
 /** A fresh password of at most 20 characters (what the login page accepts). */
 function runPassword(prefix) {

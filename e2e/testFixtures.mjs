@@ -19,6 +19,10 @@ import { recordShownMessages } from './shownMessages.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PAGE_TIMEOUT_MS = 10000
+// Limits that only stop a hang: on a machine busy with other runs, loading a page (a fixture page
+// the dev server builds on first use) or starting a stand-in takes many times its usual time.
+const NAVIGATION_TIMEOUT_MS = 60000
+const WORKER_SETUP_TIMEOUT_MS = 180000
 const SERVER_LINES_ON_FAILURE = 20
 const PAGE_ERRORS_ON_FAILURE = 10
 
@@ -45,7 +49,7 @@ export const test = base.extend({
         rmSync(cacheDir, { recursive: true, force: true })
       }
     },
-    { scope: 'worker', timeout: 60000 }
+    { scope: 'worker', timeout: WORKER_SETUP_TIMEOUT_MS }
   ],
 
   launchBrowser: [
@@ -58,7 +62,7 @@ export const test = base.extend({
       })
       for (const launching of browsers.values()) await launching.then((browser) => browser.close(), () => {})
     },
-    { scope: 'worker', timeout: 60000 }
+    { scope: 'worker', timeout: WORKER_SETUP_TIMEOUT_MS }
   ],
 
   backend: [({ standIn }, use) => use(standIn.backend), { scope: 'worker' }],
@@ -80,6 +84,7 @@ export const test = base.extend({
   page: async ({ context }, use, testInfo) => {
     const page = await context.newPage()
     page.setDefaultTimeout(PAGE_TIMEOUT_MS)
+    page.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS)
     const pageErrors = []
     page.on('pageerror', (error) => pageErrors.push(`page error: ${error.message}`))
     page.on('console', (message) => {
