@@ -130,6 +130,21 @@ function recordWarnings(page) {
 const camera = qrCameraArgs('scan-camera')
 const staffCamera = camera
 
+
+/**
+ * Holds the page's clock a moment from now. The moment is read in the page, so on a busy machine
+ * it may have passed by the time the pause arrives: then it is tried again further ahead.
+ */
+async function pauseSoon(page) {
+  for (let ahead = 10; ; ahead *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead)
+      return
+    } catch (error) {
+      if (!/fast-forward to the past/.test(String(error?.message)) || ahead > 60000) throw error
+    }
+  }
+}
 scenario('scan tab: a staff user scans an area code, sends the inspection with position and picture, and scanning resumes', scanOptions(staffCamera), async ({ page, context, backend, log }) => {
   const code = codeOf(backend, '滨江花园物业项目', 'quality-functions')
   // The seeded places' codes, as they would be printed on site.
@@ -170,7 +185,7 @@ scenario('scan tab: a staff user scans an area code, sends the inspection with p
 
   // 提交 with the clock held: the panel closes at that moment of the page's clock and stays closed for 1 s.
   const firstForm = await scanPage.locator('[data-testid="scan-form"]').elementHandle()
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+  await pauseSoon(page)
   await panel.locator('[data-testid="scan-form-submit"]').click()
   // The form goes with the panel's closing; its toast waits for the clock's next turn.
   await eventually(
